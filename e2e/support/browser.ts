@@ -1,0 +1,73 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { serveDist } from './server';
+
+/** Chromium from CHROMIUM_PATH or on PATH, or undefined. */
+export function findChromium(): string | undefined {
+  const candidates = [process.env.CHROMIUM_PATH];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) candidates.push(join(dir, name));
+  }
+  for (const c of candidates) {
+    if (!c) continue;
+    try {
+      accessSync(c, constants.X_OK);
+      return c;
+    } catch { /* next */ }
+  }
+  return undefined;
+}
+
+export const CHROMIUM = findChromium();
+/** Browser tests skip without Chromium, except under CI, where they must run. */
+export const browserAvailable = !!CHROMIUM || !!process.env.CI;
+if (!CHROMIUM && !process.env.CI) {
+  console.log('⏭️  Pruebas de navegador omitidas: no se encontró Chromium (instala "chromium" o define CHROMIUM_PATH)');
+}
+
+export interface Harness {
+  browser: Browser;
+  url: string;
+  close(): Promise<void>;
+  /** A fresh profile (empty local store) with outside requests blocked. */
+  newContext(): Promise<BrowserContext>;
+}
+
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export async function startHarness(): Promise<Harness> {
+  if (!CHROMIUM) throw new Error('Chromium es obligatorio bajo CI y no se encontró');
+  const served = await serveDist();
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    // Every context is a new empty profile of its own.
+    args: ARGS,
+  });
+  const origin = new URL(served.url).origin;
+  return {
+    browser,
+    url: served.url,
+    async newContext() {
+      const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES', serviceWorkers: 'block' });
+      await ctx.route('**/*', (route) => {
+        const u = route.request().url();
+        if (u.startsWith(origin) || u.startsWith('data:') || u.startsWith('blob:')) return route.continue();
+        return route.abort('blockedbyclient');
+      });
+      return ctx;
+    },
+    async close() {
+      await browser.close();
+      await served.close();
+    },
+  };
+}
+
+/** Collects console errors and page errors of a page, for assertions. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  return errors;
+}

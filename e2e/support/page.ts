@@ -1,0 +1,32 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Harness } from './browser';
+
+/** Start of the page clock in browser tests: Friday 5 January 2024, 09:00 local. */
+export const T0 = new Date(2024, 0, 5, 9, 0, 0).getTime();
+
+/** Puts a local copy (and other keys) into the profile before the first start only. */
+export async function presetStorage(ctx: BrowserContext, entries: Record<string, string>): Promise<void> {
+  await ctx.addInitScript((e) => {
+    if (sessionStorage.getItem('__preset')) return;
+    sessionStorage.setItem('__preset', '1');
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+/** Opens the app with the page clock installed and paused at T0: timers run only when the test moves time. */
+export async function openApp(h: Harness, ctx: BrowserContext, opts: { clock?: boolean } = {}): Promise<Page> {
+  if (opts.clock !== false) {
+    await ctx.clock.install({ time: T0 });
+    await ctx.clock.pauseAt(T0 + 1);
+  }
+  const page = await ctx.newPage();
+  await page.goto(h.url);
+  return page;
+}
+
+export const toastTexts = (page: Page) => page.locator('#toast-container .toast').allTextContents();
+
+export async function localDoc(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(() => localStorage.getItem('corvanel_v5'));
+  return text === null ? null : JSON.parse(text);
+}

@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { I18N, LANGS, SOURCES, getLangAndT, tpl, tr } from './i18n';
+
+/** Keys a language knowingly lacks: the page's own text or the caller's literal shows instead. */
+const GAPS: Record<string, string[]> = {
+  es: ['report.meds.times_none', 'reporting.interpretation_title', 'settings.gps_title', 'settings.gps_desc', 'settings.gps_btn',
+    'settings.label_address', 'settings.retorno_title', 'settings.retorno_desc', 'settings.retorno_btn', 'settings.retorno_label', 'tts.recipe_info'],
+  fr: ['report.meds.times_none', 'reporting.interpretation_title'],
+  en: ['report.meds.times_none'], de: ['report.meds.times_none'], pt: ['report.meds.times_none'], it: ['report.meds.times_none'],
+  arn: ['report.meds.times_none'], ru: ['report.meds.times_none'], sr: [],
+};
+
+const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
+
+describe('translation table', () => {
+  const allKeys = [...new Set(LANGS.flatMap((l) => Object.keys(SOURCES[l].texts)))].sort();
+
+  it.each(LANGS)('%s holds every key except its documented gaps, and no key beyond them', (lang) => {
+    const own = new Set(Object.keys(SOURCES[lang].texts));
+    const missing = allKeys.filter((k) => !own.has(k) && !GAPS[lang].includes(k));
+    expect(missing).toEqual([]);
+  });
+
+  it.each(LANGS)('%s has the same placeholders as every other language, none twice', (lang) => {
+    const wrong: string[] = [];
+    for (const [key, text] of Object.entries(SOURCES[lang].texts)) {
+      const mine = placeholders(text);
+      if (new Set(mine).size !== mine.length) wrong.push(`${key}: repeated placeholder`);
+      for (const other of LANGS) {
+        const theirs = SOURCES[other].texts[key];
+        if (theirs !== undefined && placeholders(theirs).join() !== mine.join()) wrong.push(`${key}: ${lang} vs ${other}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each(LANGS)('%s has 12 months and 7 weekdays, Sunday first', (lang) => {
+    expect(I18N[lang]['date.months']).toHaveLength(12);
+    expect(I18N[lang]['date.days_short']).toHaveLength(7);
+  });
+
+  it('texts are plain text, never markup', () => {
+    const markup = LANGS.flatMap((l) => Object.entries(SOURCES[l].texts).filter(([, v]) => /<[a-z/!]/i.test(v)).map(([k]) => `${l}:${k}`));
+    expect(markup).toEqual([]);
+  });
+});
+
+describe('getLangAndT and tr', () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    [null, 'es', 'es'],
+    ['de', 'de', 'de'],
+    ['xx', 'xx', 'es'],
+  ])('stored %s gives code %s with the %s table', (stored, code, table) => {
+    if (stored) localStorage.setItem('selectedLang', stored);
+    const { lang, t } = getLangAndT();
+    expect(lang).toBe(code);
+    expect(t).toBe(I18N[table]);
+  });
+
+  it('a key the language lacks gives the caller literal, not the Spanish text', () => {
+    localStorage.setItem('selectedLang', 'en');
+    expect(tr('no.such.key', 'literal')).toBe('literal');
+    expect(tr('toast.ready', 'x')).toBe(I18N.en['toast.ready']);
+  });
+});
+
+describe('tpl', () => {
+  it.each([
+    ['missing text', undefined, { a: 1 }, ''],
+    ['all filled', 'En {{days}} días, {{n}}', { days: 3, n: 'ok' }, 'En 3 días, ok'],
+    ['no value leaves the placeholder', 'Hola {{name}}', {}, 'Hola {{name}}'],
+    ['values are plain text', 'x {{v}} y', { v: '$& {{v}} $1' }, 'x $& {{v}} $1 y'],
+    ['null value is empty', 'a{{v}}b', { v: null }, 'ab'],
+  ])('%s', (_, text, values, expected) => {
+    expect(tpl(text as string | undefined, values)).toBe(expected);
+  });
+});

@@ -1,0 +1,252 @@
+// Start-up: splash, first-launch language screen, init, and the steps that follow the
+// phone app's stored document.
+import { byId, h } from './dom';
+import { callHost, hasHost, hostHas } from './host/bridge';
+import { getLangAndT, isLangCode, tr } from './i18n';
+import { longDate } from './dates';
+import { findOp, runOp } from './ops';
+import { Store, onHostDocumentApplied } from './store';
+import { setRole } from './ui';
+import { toast } from './ui/toast';
+
+export const SAFETY_SPLASH_MS = 8000;
+export const NO_HOST_SPLASH_MS = 1000;
+export const HOST_SPLASH_MS = 300;
+export const HOST_ALARM_RESYNC_MS = 500;
+export const SPLASH_REMOVE_MS = 600;
+export const FIRST_LAUNCH_CLOSE_MS = 300;
+export const LOADING_FADE_MS = 1500;
+export const LOADING_REMOVE_MS = 500;
+export const CHARTS_DELAY_MS = 100;
+export const SYNC_HEARTBEAT_MS = 20 * 60 * 1000;
+export const CLINICAL_GATE_MS = 12 * 60 * 60 * 1000;
+
+/** Dashboard date line locale (Mapudungun reads its date line in es-ES). */
+export const DATE_LINE_LOCALES: Record<string, string> = {
+  es: 'es-ES', en: 'en-US', fr: 'fr-FR', de: 'de-DE', pt: 'pt-BR', it: 'it-IT', ru: 'ru-RU', sr: 'sr-RS', arn: 'es-ES',
+};
+
+export let safetyTimer: ReturnType<typeof setTimeout> | null = null;
+export let _syncHeartbeatInterval: ReturnType<typeof setInterval> | null = null;
+
+function storageGet(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+function storageSet(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch (err) {
+    console.warn(`⚠️ No se pudo guardar ${key}:`, err);
+  }
+}
+
+export function startSafetyTimer(): void {
+  safetyTimer = setTimeout(hideSplashScreen, SAFETY_SPLASH_MS);
+}
+
+/** Hides the splash once (fades, then removes it); later calls do nothing. */
+export function hideSplashScreen(): void {
+  const splash = byId('app-splash-screen');
+  if (!splash || splash.dataset.hidden === 'true') return;
+  splash.dataset.hidden = 'true';
+  splash.classList.add('splash-hidden');
+  document.body.classList.remove('no-scroll');
+  setTimeout(() => {
+    if (splash.isConnected) splash.remove();
+  }, SPLASH_REMOVE_MS);
+}
+
+/** Shows the first-launch language screen when no language was ever picked. */
+export function mostrarSelectorIdiomaInicial(): boolean {
+  const screen = byId('first-launch-lang-screen');
+  if (storageGet('langOnboarded') !== null || !screen) return false;
+  const splash = byId('app-splash-screen');
+  if (splash) splash.style.display = 'none';
+  screen.style.display = 'flex';
+  screen.querySelectorAll<HTMLButtonElement>('.fl-lang-btn').forEach((btn) => {
+    btn.addEventListener('click', () => {
+      const code = btn.dataset.lang ?? 'es';
+      storageSet('langOnboarded', '1');
+      runOp('setLanguage', code);
+      const select = byId<HTMLSelectElement>('lang-select');
+      if (select) select.value = code;
+      screen.style.opacity = '0';
+      setTimeout(() => {
+        screen.style.display = 'none';
+        const s = byId('app-splash-screen');
+        if (s) {
+          s.style.display = '';
+          hideSplashScreen();
+        }
+      }, FIRST_LAUNCH_CLOSE_MS);
+    });
+  });
+  return true;
+}
+
+/** Today's date for the dashboard date line, in the stored language. */
+export function renderDateLine(lang = getLangAndT().lang): void {
+  const line = byId('current-date');
+  if (line) line.textContent = longDate(new Date(), DATE_LINE_LOCALES[lang] ?? 'es-ES');
+}
+
+/** Theme, role, focus and profile fields from the loaded settings. */
+function applyScreenSettings(): void {
+  const s = Store.state.settings;
+  if (s.theme === 'dark') document.body.setAttribute('data-theme', 'dark');
+  else document.body.removeAttribute('data-theme');
+  setRole(String(s.role ?? 'patient'));
+  document.body.classList.toggle('focus-mode', s.focus === true);
+  fillProfileFields();
+}
+
+function fillProfileFields(): void {
+  const s = Store.state.settings;
+  const fields: Array<[string, unknown]> = [
+    ['user-name', s.patientName], ['user-rut', s.patientRut], ['user-diagnosis', s.patientDiagnosis],
+  ];
+  for (const [id, value] of fields) {
+    const el = byId<HTMLInputElement>(id);
+    if (el) el.value = typeof value === 'string' ? value : '';
+  }
+}
+
+function buildLoadingOverlay(): void {
+  if (byId('app-loading-screen')) return;
+  const overlay = h('div', { id: 'app-loading-screen', class: 'loading-overlay', 'aria-hidden': 'true' },
+    h('div', { class: 'spinner' }),
+    h('p', null, 'Cargando sistema clínico...'),
+  );
+  document.body.append(overlay);
+  setTimeout(() => {
+    overlay.style.opacity = '0';
+    setTimeout(() => overlay.remove(), LOADING_REMOVE_MS);
+  }, LOADING_FADE_MS);
+}
+
+/** Builds the charts and the calendar once their containers have a laid-out size. */
+export function buildChartsAndCalendar(): void {
+  try {
+    if (byId('trendChart-container') && findOp('createTrendChart')) runOp('createTrendChart');
+    if (byId('dailyChart-container') && findOp('createDailyChart')) runOp('createDailyChart');
+    if (byId('rhythmsChart-container') && findOp('createRhythmsChart')) runOp('createRhythmsChart');
+    runOp('renderCalendar');
+  } catch (err) {
+    console.error('❌ Error inicializando gráficos: ', err);
+  }
+}
+
+function startSyncHeartbeat(): void {
+  if (_syncHeartbeatInterval !== null) clearInterval(_syncHeartbeatInterval);
+  _syncHeartbeatInterval = setInterval(() => {
+    if (!findOp('syncToCloud')) return;
+    if ((globalThis as Record<string, unknown>).isAlarmActive === true) return;
+    runOp('syncToCloud', true);
+  }, SYNC_HEARTBEAT_MS);
+}
+
+function questionnaireGate(): void {
+  const last = storageGet('last_clinical_schedule');
+  const now = Date.now();
+  if (last === null || now - Number(last) > CLINICAL_GATE_MS) {
+    runOp('scheduleClinicalChecks');
+    runOp('scheduleQuestionnaireAlarms');
+    storageSet('last_clinical_schedule', String(now));
+  }
+}
+
+const FIRST_RENDERS = [
+  'renderSummary', 'renderMeds', 'renderMedicationAlerts', 'renderAppointments', 'renderPharmacy', 'renderTasks',
+  'renderEpisodes', 'renderDailyHistory', 'renderWhoqolForm', 'renderGhq12Form', 'renderWhoqolHistory',
+  'renderGhq12History', 'renderCrisisHistory', 'renderRecipes', 'initRecipeForm', 'renderExams', 'initExamForm',
+  'renderStocks', 'renderLastSync', 'checkDailyReset', 'loadEmergencyContact', 'renderCrisisAlert',
+  'verificarYHacerBackupAutomatico', 'initGoogleAPIs', 'showAlerts',
+] as const;
+
+/** Runs once per page load. Each step is contained: one that throws is logged and the next still runs. */
+export function init(): void {
+  const steps: Array<[string, () => void]> = [
+    ['status', () => {
+      const status = byId('splash-status');
+      if (status) status.textContent = 'Sincronizando base de datos...';
+    }],
+    ['store', () => {
+      Store.init();
+    }],
+    ['splash', () => {
+      if (!hasHost()) setTimeout(hideSplashScreen, NO_HOST_SPLASH_MS);
+    }],
+    ['date line', () => renderDateLine()],
+    ['screen settings', () => {
+      const s = Store.state.settings;
+      if (s.theme === 'dark') document.body.setAttribute('data-theme', 'dark');
+      setRole(String(s.role ?? 'patient'));
+      if (s.focus === true) document.body.classList.add('focus-mode');
+    }],
+    ['loading overlay', buildLoadingOverlay],
+    ['first renders', () => {
+      for (const name of FIRST_RENDERS) runOp(name);
+    }],
+    ['questionnaire gate', questionnaireGate],
+    ['charts', () => {
+      setTimeout(() => {
+        const sleep = storageGet('default_sleep_hours');
+        const field = byId<HTMLInputElement>('log-sleep');
+        if (sleep !== null && field) field.value = sleep;
+        buildChartsAndCalendar();
+      }, CHARTS_DELAY_MS);
+    }],
+    ['setup', () => runOp('setup')],
+    ['alarm checker', () => runOp('startAlarmChecker')],
+    ['audio', () => {
+      document.addEventListener('click', () => runOp('initAudio'), { once: true });
+    }],
+    ['wake lock', () => runOp('setupWakeLockToggle')],
+    ['heartbeat', startSyncHeartbeat],
+    ['last sync', () => runOp('renderLastSync')],
+    ['voice alarm', () => runOp('setupVoiceAlarmToggle')],
+    ['day chips', () => {
+      document.querySelectorAll('#med-day-selector .day-chip, #day-selector .day-chip').forEach((c) => c.classList.add('selected'));
+    }],
+    ['language', () => {
+      const { lang } = getLangAndT();
+      const select = byId<HTMLSelectElement>('lang-select');
+      if (!select) return;
+      select.value = lang;
+      runOp('setLanguage', lang);
+      if (isLangCode(lang)) callHost('cambiarIdiomaVoz', lang);
+      runOp('installLanguageSelect');
+    }],
+    ['profile', () => {
+      fillProfileFields();
+      runOp('bindProfileAutosave');
+    }],
+    ['ready', () => toast(tr('toast.ready', '✅ Veltrano listo'), 'success')],
+  ];
+  for (const [name, step] of steps) {
+    try {
+      step();
+    } catch (err) {
+      console.error(`❌ Error en el inicio (${name}):`, err);
+    }
+  }
+}
+
+/** After the phone app's document was applied: re-render, settings, splash and alarm resync. */
+export function afterHostDocument(): void {
+  runOp('renderEverything');
+  try {
+    applyScreenSettings();
+  } catch (err) {
+    console.error('❌ Error aplicando ajustes de pantalla:', err);
+  }
+  setTimeout(hideSplashScreen, HOST_SPLASH_MS);
+  if (hostHas('syncAllAlarms')) setTimeout(() => runOp('syncNativeAlarms'), HOST_ALARM_RESYNC_MS);
+}
+
+onHostDocumentApplied(afterHostDocument);
+

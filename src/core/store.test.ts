@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Store, defaultState, decodeBase64Utf8, encodeBase64Utf8, STORE_KEY, onHostDocumentApplied } from './store';
+import { lastToast } from './ui/toast';
+
+type HostMock = Record<string, ReturnType<typeof vi.fn>>;
+
+function setHost(methods: string[] | null): HostMock {
+  const w = window as unknown as Record<string, unknown>;
+  if (methods === null) {
+    delete w.Android;
+    return {};
+  }
+  const host: HostMock = {};
+  for (const m of methods) host[m] = vi.fn();
+  w.Android = host;
+  return host;
+}
+
+function b64(doc: unknown): string {
+  return encodeBase64Utf8(typeof doc === 'string' ? doc : JSON.stringify(doc));
+}
+
+function storedLocal(): Record<string, unknown> | null {
+  const t = localStorage.getItem(STORE_KEY);
+  return t === null ? null : JSON.parse(t);
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  Store.state = defaultState();
+  Store.loaded = false;
+  Store.held = false;
+  lastToast.m = '';
+  lastToast.t = 0;
+  document.body.innerHTML = '<div id="toast-container"></div>';
+  setHost(null);
+  delete (window as unknown as Record<string, unknown>).syncToCloud;
+  onHostDocumentApplied(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const toasts = () => [...document.querySelectorAll('#toast-container .toast')].map((t) => ({ text: t.textContent, kind: t.className }));
+
+describe('browser path load', () => {
+  it('repairs a non-list exams and a list dailyLogs, keeps every other member and the extra ones', () => {
+    localStorage.setItem(STORE_KEY, JSON.stringify({
+      meds: [{ id: 'm1', name: 'Litio', times: [] }], exams: { broken: true }, dailyLogs: [{ time: '08:00' }],
+      alarmasPerdidas: [{ fecha: 'x', medicamento: 'Litio', hora: '08:00' }], settings: { theme: 'dark' },
+    }));
+    Store.init();
+    expect(Store.state.exams).toEqual([]);
+    expect(Store.state.dailyLogs).toEqual({});
+    expect(Store.state.meds[0].name).toBe('Litio');
+    expect(Store.state.settings.theme).toBe('dark');
+    expect(Store.state.settings.emergencyContact).toEqual({ name: '', phone: '' });
+    expect(Store.save()).toBe(true);
+    expect(storedLocal()?.alarmasPerdidas).toEqual([{ fecha: 'x', medicamento: 'Litio', hora: '08:00' }]);
+  });
+
+  it('seeds and saves on a first run; the note follows the device language before any was picked', () => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US');
+    Store.init();
+    const doc = storedLocal()!;
+    expect((doc.episodes as Array<{ notes: string; type: string; id: string }>)[0]).toMatchObject({ id: '1', type: 'eutimia', notes: 'Initial state' });
+    localStorage.clear();
+    Store.state = defaultState();
+    localStorage.setItem('selectedLang', 'es');
+    Store.init();
+    expect((storedLocal()!.episodes as Array<{ notes: string }>)[0].notes).toBe('Estado inicial');
+  });
+
+  it.each([['not json', '{oops'], ['a list', '[1,2]']])('an unreadable local copy (%s) keeps the defaults and saves nothing', (_, text) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.setItem(STORE_KEY, text);
+    Store.init();
+    expect(Store.state).toEqual(defaultState());
+    expect(localStorage.getItem(STORE_KEY)).toBe(text);
+    expect(err).toHaveBeenCalledWith('Error en Store.init', expect.anything());
+  });
+});
+
+describe('host path', () => {
+  const localDoc = { meds: [{ id: 'l1', name: 'Local', times: [] }], exams: [{ id: 'exam_1', name: 'Hemograma' }], settings: { patientName: 'Ana' } };
+
+  it('asks the host once and keeps the defaults until it answers', () => {
+    const host = setHost(['loadFromNativeDatabase', 'saveToNativeDatabase']);
+    Store.init();
+    expect(host.loadFromNativeDatabase).toHaveBeenCalledExactlyOnceWith('applyNativeState');
+    expect(Store.state).toEqual(defaultState());
+  });
+
+  it.each([
+    ['an empty object', {}],
+    ['null', null],
+    ['an object without any state member', { foo: 1 }],
+  ])('a host answer of %s with a local copy shows the local copy, repaired, and gives the host its first copy', (_, answer) => {
+    const host = setHost(['loadFromNativeDatabase', 'saveToNativeDatabase']);
+    localStorage.setItem(STORE_KEY, JSON.stringify({ ...localDoc, dailyLogs: [{ time: '09:00' }] }));
+    Store.init();
+    Store.applyNativeState(b64(answer));
+    expect(Store.state.meds[0].name).toBe('Local');
+    expect(Store.state.dailyLogs).toEqual({});
+    expect(Store.state.settings.emergencyContact).toEqual({ name: '', phone: '' });
+    expect(host.saveToNativeDatabase).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(host.saveToNativeDatabase.mock.calls[0][0]).meds[0].name).toBe('Local');
+  });
+
+  it('an empty host answer without a local copy seeds both copies', () => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('es-CL');
+    const host = setHost(['loadFromNativeDatabase', 'saveToNativeDatabase']);
+    Store.init();
+    Store.applyNativeState(b64({}));
+    expect(Store.state.episodes).toHaveLength(1);
+    expect(storedLocal()?.episodes).toHaveLength(1);
+    expect(JSON.parse(host.saveToNativeDatabase.mock.calls[0][0]).episodes[0].notes).toBe('Estado inicial');
+  });
+
+  it('members the host copy lacks fall back to the readable local copy; nothing is saved', () => {
+    const host = setHost(['loadFromNativeDatabase', 'saveToNativeDatabase']);
+    localStorage.setItem(STORE_KEY, JSON.stringify({ ...localDoc, dailyLogs: { '2024-01-05': [{ time: '08:00' }] } }));
+    Store.init();
+    Store.applyNativeState(b64({ meds: [{ id: 'h1', name: 'Host', times: [] }], exams: 'broken', settings: { theme: 'dark' } }));
+    expect(Store.state.meds[0].name).toBe('Host');
+    expect(Store.state.exams).toEqual(localDoc.exams);
+    expect(Object.keys(Store.state.dailyLogs)).toEqual(['2024-01-05']);
+    expect(Store.state.settings.theme).toBe('dark');
+    expect(Store.state.episodes).toEqual([]);
+    expect(host.saveToNativeDatabase).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['not Base64', '###no base64###'],
+    ['not UTF-8', btoa(String.fromCharCode(0xff, 0xfe, 0x7b, 0x7d))],
+    ['not JSON', b64('{"meds": [')],
+  ])('an answer that is %s writes neither copy and shows the readable local copy', (_, raw) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const host = setHost(['loadFromNativeDatabase', 'saveToNativeDatabase']);
+    const localText = JSON.stringify(localDoc);
+    localStorage.setItem(STORE_KEY, localText);
+    Store.init();
+    Store.applyNativeState(raw);
+    expect(Store.state.meds[0].name).toBe('Local');
+    expect(localStorage.getItem(STORE_KEY)).toBe(localText);
+    expect(host.saveToNativeDatabase).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith('❌ Error aplicando estado nativo:', expect.anything());
+  });
+
+  it('holds a change made before the host answered, then re-applies it over the loaded document', () => {
+    const host = setHost(['loadFromNativeDatabase', 'saveToNativeDatabase']);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    Store.init();
+    Store.state.meds.push({ id: 'new', name: 'Nuevo', times: [] });
+    Store.state.settings.theme = 'dark';
+    expect(Store.save()).toBe(false);
+    expect(localStorage.getItem(STORE_KEY)).toBeNull();
+    expect(host.saveToNativeDatabase).not.toHaveBeenCalled();
+    expect(toasts()[0].kind).toContain('warning');
+
+    Store.applyNativeState(b64({ meds: [{ id: 'h1', name: 'Host', times: [] }], settings: { patientName: 'Ana' } }));
+    expect(Store.state.meds.map((m) => m.name)).toEqual(['Host', 'Nuevo']);
+    expect(Store.state.settings).toMatchObject({ theme: 'dark', patientName: 'Ana' });
+    expect(host.saveToNativeDatabase).toHaveBeenCalledTimes(1);
+    expect((storedLocal()!.meds as unknown[]).length).toBe(2);
+  });
+
+  it('runs the start-up steps after the document in every case, the broken one included', () => {
+    setHost(['loadFromNativeDatabase']);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const after = vi.fn();
+    onHostDocumentApplied(after);
+    Store.init();
+    Store.applyNativeState('%%%');
+    Store.applyNativeState(b64({ meds: [] }));
+    expect(after).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('save', () => {
+  function fillQuota() {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+  }
+
+  it('a full local store still gives the host its copy, tells the user and counts as kept', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const host = setHost(['saveToNativeDatabase']);
+    Store.loaded = true;
+    fillQuota();
+    Store.state.meds.push({ id: 'a', name: 'A', times: [] });
+    expect(Store.save()).toBe(true);
+    expect(JSON.parse(host.saveToNativeDatabase.mock.calls[0][0]).meds[0].name).toBe('A');
+    expect(toasts()).toEqual([expect.objectContaining({ kind: 'toast danger' })]);
+    expect(console.error).toHaveBeenCalledWith('Error al guardar', expect.anything());
+  });
+
+  it('with no stored copy taking the document it reports false and a danger toast, once per 5 s', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    Store.loaded = true;
+    fillQuota();
+    expect(Store.save()).toBe(false);
+    expect(Store.save()).toBe(false);
+    expect(toasts()).toHaveLength(1);
+    expect(toasts()[0].kind).toContain('danger');
+  });
+
+  it('writes the compact document and the time of the save', () => {
+    Store.loaded = true;
+    Store.state.settings.patientName = 'José "Pepe"';
+    expect(Store.save()).toBe(true);
+    const text = localStorage.getItem(STORE_KEY)!;
+    expect(text).toBe(JSON.stringify(Store.state));
+    expect(localStorage.getItem('corvanel_last_save')).toMatch(/^\d{4}-\d{2}-\d{2}T.*Z$/);
+  });
+
+  describe('cloud sync debounce', () => {
+    it.each([
+      ['meds', (s: ReturnType<typeof defaultState>) => s.meds.push({ id: 'm', name: 'M', times: [] }), 1],
+      ['dailyLogs', (s: ReturnType<typeof defaultState>) => { s.dailyLogs['2024-01-05'] = []; }, 1],
+      ['crisis', (s: ReturnType<typeof defaultState>) => s.crisis.push({ id: 'c' } as never), 1],
+      ['nothing', () => {}, 0],
+    ])('ten saves within 5 s with %s give %i silent sync 5 s after the last', (_, fill, expected) => {
+      vi.useFakeTimers();
+      const sync = vi.fn();
+      (window as unknown as Record<string, unknown>).syncToCloud = sync;
+      Store.loaded = true;
+      fill(Store.state);
+      for (let i = 0; i < 10; i++) {
+        Store.save();
+        vi.advanceTimersByTime(400);
+      }
+      vi.advanceTimersByTime(5000 - 401);
+      expect(sync).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(sync).toHaveBeenCalledTimes(expected);
+      if (expected) expect(sync).toHaveBeenCalledWith(true);
+    });
+  });
+});
+
+describe('codec and ids', () => {
+  it('decodes Base64 of UTF-8 strictly', () => {
+    expect(decodeBase64Utf8(encodeBase64Utf8('{"n":"ñandú 💊"}'))).toBe('{"n":"ñandú 💊"}');
+    expect(() => decodeBase64Utf8('abc')).toThrow();
+    expect(() => decodeBase64Utf8(btoa('\xc3('))).toThrow();
+  });
+
+  it('makes ids of the time in base 36 followed by up to six random characters', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    const id = Store.id();
+    expect(id.startsWith((1700000000000).toString(36))).toBe(true);
+    expect(id).toMatch(/^[0-9a-z]{8,14}$/);
+  });
+});

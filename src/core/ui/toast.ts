@@ -1,0 +1,23 @@
+import type { ToastKind } from '../types';
+import { byId, h } from '../dom';
+
+/** The last toast that passed the duplicate rule. */
+export const lastToast = { m: '', t: 0 };
+
+export const TOAST_REPEAT_WINDOW_MS = 5000;
+export const TOAST_VISIBLE_MS = 4000;
+export const TOAST_REMOVE_MS = 4500;
+
+/** Shows a self-closing notice; the same message again within 5 s of the last shown one is dropped. */
+export function toast(message: string, kind: ToastKind = 'info'): void {
+  const now = Date.now();
+  if (message === lastToast.m && now - lastToast.t < TOAST_REPEAT_WINDOW_MS) return;
+  lastToast.m = message;
+  lastToast.t = now;
+  const container = byId('toast-container');
+  if (!container) return;
+  const el = h('div', { class: `toast ${kind}`, role: kind === 'danger' || kind === 'warning' ? 'alert' : 'status' }, message);
+  container.append(el);
+  setTimeout(() => el.classList.add('toast-out'), TOAST_VISIBLE_MS - 300);
+  setTimeout(() => el.remove(), TOAST_REMOVE_MS);
+}
