@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { panelsPlugin } from './scripts/panels-plugin';
+import { panelsPlugin } from './scripts/panels-plugin.ts';
 
 export default defineConfig({
   // The phone app loads dist/ from a plain file: every asset path stays relative.

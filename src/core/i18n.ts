@@ -16,7 +16,24 @@ export type LangCode = (typeof LANGS)[number];
 /** One language's table: key → text, plus the lists `date.months` and `date.days_short`. */
 export type LangTable = Record<string, string | string[]>;
 
-export const SOURCES: Record<LangCode, LangSource> = { es, en, fr, de, pt, it, arn, ru, sr };
+/**
+ * Keys still being written for a screen in progress live in pending/<area>.ts, one map per
+ * language, until they are folded into the language files.
+ */
+const PENDING = import.meta.glob<{ default: Partial<Record<LangCode, Record<string, string>>> }>(
+  '../resources/i18n/pending/*.ts', { eager: true },
+);
+
+function withPending(code: LangCode, src: LangSource): LangSource {
+  const extra = Object.values(PENDING).map((m) => m.default[code] ?? {});
+  return extra.length ? { ...src, texts: Object.assign({}, src.texts, ...extra) } : src;
+}
+
+export const SOURCES: Record<LangCode, LangSource> = {
+  es: withPending('es', es), en: withPending('en', en), fr: withPending('fr', fr),
+  de: withPending('de', de), pt: withPending('pt', pt), it: withPending('it', it),
+  arn: withPending('arn', arn), ru: withPending('ru', ru), sr: withPending('sr', sr),
+};
 
 function table(src: LangSource): LangTable {
   return { ...src.texts, 'date.months': src.months, 'date.days_short': src.daysShort };

@@ -1,0 +1,123 @@
+// Language switching: applies a language to the whole page, and the settings selector.
+import { byId } from './dom';
+import { callHost } from './host/bridge';
+import { I18N, isLangCode, tr } from './i18n';
+import { runOp } from './ops';
+import { renderDateLine } from './startup';
+import { toast } from './ui/toast';
+
+export const RELOAD_DELAY_MS = 500;
+export let reloadTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Day chip names: English and French have their own, every other language the Spanish ones. */
+const DAY_CHIPS: Record<string, string[]> = {
+  en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  fr: ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'],
+  es: ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'],
+};
+
+export function dayChipNames(code: string): string[] {
+  return DAY_CHIPS[code] ?? DAY_CHIPS.es;
+}
+
+/** Stored specialty value → the key of its select option. */
+const SPECIALTY_KEYS: Array<[string[], string]> = [
+  [['Psiquiatría', 'Psychiatrie'], 'appts.opt_psiquiatria'],
+  [['Psicología', 'Psychologie'], 'appts.opt_psicologia'],
+  [['Terapeuta Ocupacional', 'Ergothérapeute'], 'appts.opt_terapeuta'],
+  [['Asistente Social', 'Assistant Social'], 'appts.opt_asistente'],
+  [['Enfermería', 'Soins Infirmiers'], 'appts.opt_enfermeria'],
+  [['Neurología', 'Neurologie', 'Neurology', 'Neurologia', 'Неврология', 'Nevrologiya', 'Neurologija'], 'appts.opt_neurologia'],
+  [['geriatria', 'Geriatría', 'Gériatrie'], 'appts.opt_geriatria'],
+  [['Medicina General', 'Médecine Générale'], 'appts.opt_medicina_general'],
+  [['kinesiologia', 'Kinesiología', 'Kinésithérapie'], 'appts.opt_kinesiologia'],
+  [['Técnico en Rehabilitación', 'Technicien en Rééducation'], 'appts.opt_tec_rehab'],
+  [['Técnico en Enfermería', 'Technicien en Soins Infirmiers'], 'appts.opt_tec_enfermeria'],
+  [['Administrativo', 'Administratif'], 'appts.opt_administrativo'],
+  [['Auxiliar de Servicio', 'Auxiliaire de Service'], 'appts.opt_auxiliar'],
+];
+const SPECIALTY_MAP = new Map(SPECIALTY_KEYS.flatMap(([values, key]) => values.map((v) => [v, key] as const)));
+
+/** A stored appointment specialty in the active language; custom texts show as stored. */
+export function translateSpecialty(value: unknown): string {
+  const text = typeof value === 'string' ? value : value == null ? '' : String(value);
+  const key = SPECIALTY_MAP.get(text);
+  return key ? tr(key, text) : text;
+}
+
+const RERENDERS = [
+  'renderMedicationAlerts', 'renderCrisisAlert', 'loadEmergencyContact', 'updateChartTheme', 'renderSummary',
+  'renderStocks', 'renderMeds', 'renderAppointments', 'renderTasks', 'renderEpisodes', 'renderPharmacy',
+  'renderCrisisHistory', 'renderWhoqolHistory', 'renderGhq12History', 'renderWhoqolForm', 'renderGhq12Form',
+  'renderPhq9Form', 'renderGad7Form', 'renderK6Form', 'renderPhq9History', 'renderGad7History', 'renderK6History',
+] as const;
+
+/** Applies a language to the whole page. Codes outside the nine show the Spanish texts. */
+export function setLanguage(code: string): void {
+  try {
+    localStorage.setItem('selectedLang', code);
+  } catch (err) {
+    console.warn('⚠️ No se pudo guardar el idioma:', err);
+  }
+  // The phone's speech only gets languages it can speak.
+  if (isLangCode(code)) callHost('cambiarIdiomaVoz', code);
+  const t = I18N[code] ?? I18N.es;
+  const text = (key: string | undefined) => (key && typeof t[key] === 'string' ? (t[key] as string) : undefined);
+
+  document.querySelectorAll<HTMLElement>('[data-i18n]').forEach((el) => {
+    const value = text(el.dataset.i18n);
+    if (value === undefined) return;
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.placeholder = value;
+    else el.textContent = value;
+  });
+  document.querySelectorAll<HTMLInputElement>('[data-i18n-placeholder]').forEach((el) => {
+    const value = text(el.dataset.i18nPlaceholder);
+    if (value !== undefined) el.placeholder = value;
+  });
+  renderDateLine(code);
+  document.querySelectorAll<HTMLElement>('.tab-btn').forEach((btn) => {
+    const value = text(btn.dataset.i18n);
+    if (value !== undefined) btn.textContent = value;
+  });
+  const tooltips: Array<[string, string, string]> = [
+    ['btn-theme', 'header.tooltip.theme', 'Cambiar tema'],
+    ['btn-focus', 'header.tooltip.focus', 'Modo sin distracciones'],
+  ];
+  for (const [id, key, literal] of tooltips) {
+    const el = byId(id);
+    if (!el) continue;
+    const tip = text(key) ?? literal;
+    el.title = tip;
+    el.setAttribute('aria-label', tip);
+  }
+  for (const id of ['appt-specialty', 'task-type', 'epi-type', 'crisis-type']) {
+    byId(id)?.querySelectorAll<HTMLOptionElement>('option[data-i18n]').forEach((opt) => {
+      const value = text(opt.dataset.i18n);
+      if (value !== undefined) opt.textContent = value;
+    });
+  }
+  runOp('relabelRhythmsChart');
+  const names = dayChipNames(code);
+  document.querySelectorAll<HTMLElement>('.day-chip[data-day]').forEach((chip) => {
+    const d = Number(chip.dataset.day);
+    if (d >= 0 && d <= 6) chip.textContent = names[d];
+  });
+  document.documentElement.lang = isLangCode(code) ? code : 'es';
+  for (const name of RERENDERS) runOp(name);
+  const select = byId<HTMLSelectElement>('lang-select');
+  if (select) select.value = code;
+}
+
+/** The settings selector: store, apply, tell, and reload half a second later. */
+export function installLanguageSelect(): void {
+  const select = byId<HTMLSelectElement>('lang-select');
+  select?.addEventListener('change', () => {
+    const code = select.value;
+    try {
+      localStorage.setItem('selectedLang', code);
+    } catch { /* setLanguage reports it */ }
+    setLanguage(code);
+    toast(tr('toast.lang_changed', '🌍 Idioma cambiado'), 'info');
+    reloadTimer = setTimeout(() => location.reload(), RELOAD_DELAY_MS);
+  });
+}
