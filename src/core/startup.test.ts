@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provide, resetOps } from './ops';
+import { Store, defaultState } from './store';
+import { CLINICAL_GATE_MS, SYNC_HEARTBEAT_MS, init } from './startup';
+import { lastToast } from './ui/toast';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 0, 5, 9, 0));
+  localStorage.clear();
+  resetOps();
+  Store.state = defaultState();
+  lastToast.m = '';
+  lastToast.t = 0;
+  document.body.innerHTML = '<div id="toast-container"></div><p id="current-date"></p>';
+  delete (window as unknown as Record<string, unknown>).Android;
+  delete (window as unknown as Record<string, unknown>).isAlarmActive;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('init', () => {
+  it('a step that throws is logged and every later step still runs, ending with the ready toast', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const renderMeds = vi.fn(() => { throw new Error('boom'); });
+    const setup = vi.fn();
+    provide({ renderMeds, setup });
+    init();
+    expect(renderMeds).toHaveBeenCalled();
+    expect(setup).toHaveBeenCalled();
+    expect(err).toHaveBeenCalledWith('❌ Error en renderMeds:', expect.any(Error));
+    expect(document.querySelector('.toast.success')?.textContent).toBe('✅ Veltrano listo');
+    expect(document.getElementById('current-date')!.textContent).toBe('viernes, 5 de enero de 2024');
+  });
+
+  it.each([
+    ['absent', null, true],
+    ['exactly 12 hours old', CLINICAL_GATE_MS, false],
+    ['12 hours and 1 ms old', CLINICAL_GATE_MS + 1, true],
+  ])('questionnaire scheduling with the last schedule %s', (_, age, runs) => {
+    const schedule = vi.fn();
+    provide({ scheduleClinicalChecks: schedule, scheduleQuestionnaireAlarms: vi.fn() });
+    if (age !== null) localStorage.setItem('last_clinical_schedule', String(Date.now() - age));
+    const before = localStorage.getItem('last_clinical_schedule');
+    init();
+    expect(schedule).toHaveBeenCalledTimes(runs ? 1 : 0);
+    expect(localStorage.getItem('last_clinical_schedule')).toBe(runs ? String(Date.now()) : before);
+  });
+
+  it('the heartbeat uploads silently every 20 minutes, skipping a tick while an alarm rings', () => {
+    const sync = vi.fn();
+    provide({ syncToCloud: sync });
+    init();
+    vi.advanceTimersByTime(SYNC_HEARTBEAT_MS - 1);
+    expect(sync).not.toHaveBeenCalled();
+    (window as unknown as Record<string, unknown>).isAlarmActive = true;
+    vi.advanceTimersByTime(1);
+    expect(sync).not.toHaveBeenCalled();
+    (window as unknown as Record<string, unknown>).isAlarmActive = false;
+    vi.advanceTimersByTime(SYNC_HEARTBEAT_MS);
+    expect(sync).toHaveBeenCalledExactlyOnceWith(true);
+  });
+});
