@@ -1,12 +1,6 @@
 // Entry: safety timer, page-ready handlers and the global entry points.
 import './styles/main.css';
-import { publish } from './core/ops';
-import { Store } from './core/store';
-import { UI } from './core/ui';
-import { showConfirmModal, showPromptModal } from './core/ui/dialogs';
-import { I18N, getLangAndT } from './core/i18n';
-import { DateUtils } from './core/dates';
-import { hideSplashScreen, init, mostrarSelectorIdiomaInicial, startSafetyTimer } from './core/startup';
+import { init, mostrarSelectorIdiomaInicial, startSafetyTimer } from './core/startup';
 import { installCore } from './core/install';
 
 document.body.classList.add('no-scroll');
@@ -18,19 +12,6 @@ function onReady(fn: () => void): void {
 }
 
 onReady(mostrarSelectorIdiomaInicial);
-
-publish({
-  Store,
-  UI,
-  I18N,
-  DateUtils,
-  getLangAndT,
-  showConfirmModal,
-  showPromptModal,
-  hideSplashScreen,
-  mostrarSelectorIdiomaInicial,
-  applyNativeState: (base64: string) => Store.applyNativeState(base64),
-});
 
 installCore();
 
