@@ -121,6 +121,7 @@ describe.runIf(browserAvailable)('page frame in Chromium', () => {
     const page = await openApp(h, ctx);
     await ready(page);
     await page.evaluate(() => {
+      if (document.getElementById('med-day-selector')) return;
       const box = document.createElement('div');
       box.id = 'med-day-selector';
       for (let d = 0; d < 7; d++) {
