@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
+import { hostCalls, installFakeHost, type FakeHostOptions, type HostCall } from './support/fake-host';
+import { T0, openApp, presetStorage, toastTexts } from './support/page';
+
+type Item = { time: string; title: string; type: string; triggerTime?: number; daysJson?: string | null };
+
+// One medicine taken at 08:00 and 20:00, none of it logged today, and a weekday task.
+const DOC = {
+  meds: [{
+    id: 'm1', name: 'Sertralina', laboratory: '', times: [{ time: '08:00', dose: 1 }, { time: '20:00', dose: 0.5 }],
+    days: [0, 1, 2, 3, 4, 5, 6], log: [], stock: { quantity: 30, batches: [] },
+  }],
+  tasks: [{ id: 't1', title: 'Caminar', type: 'ejercicio', start: '17:00', end: '17:30', days: [1, 2, 3, 4, 5], dailyStatus: {} }],
+};
+
+const MED_TITLE = 'Sertralina - (08:00) - (1 u)\nLitio - (08:00) - (0,5 u)';
+
+describe.runIf(browserAvailable)('alarms in Chromium', () => {
+  let h: Harness;
+  beforeAll(async () => { h = await startHarness(); });
+  afterAll(async () => { await h?.close(); });
+
+  async function start(host: FakeHostOptions, storage: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+    const ctx = await h.newContext();
+    await presetStorage(ctx, { langOnboarded: '1', ...storage });
+    await installFakeHost(ctx, host);
+    const page = await openApp(h, ctx);
+    const errors = watchErrors(page);
+    page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
+    // Past the loading overlay, the host's document and the 500 ms alarm resync.
+    await page.clock.runFor(2000);
+    return { ctx, page, errors };
+  }
+
+  const lastList = async (page: Page): Promise<Item[]> => JSON.parse(String((await hostCalls(page, 'syncAllAlarms')).at(-1)?.args[0]));
+  const callsSince = async (page: Page, from: number, method: string): Promise<HostCall[]> =>
+    (await hostCalls(page)).slice(from).filter((c) => c.method === method);
+  const overlayState = (page: Page) => page.evaluate(() => {
+    const w = window as unknown as { isAlarmActive?: boolean; AlarmManager: { isRinging: boolean } };
+    const overlay = document.getElementById('active-alarm-overlay')!;
+    return {
+      shown: !overlay.hidden && overlay.classList.contains('active'),
+      active: w.isAlarmActive === true,
+      ringing: w.AlarmManager.isRinging,
+      header: document.getElementById('alarm-title')?.innerText.replace(/\s+/g, ' ').trim(),
+      entries: [...document.querySelectorAll('#alarm-message .alarm-entry')].map((e) => (e as HTMLElement).innerText.replace(/\s*\n\s*/g, ' | ')),
+      rules: document.querySelectorAll('#alarm-message hr').length,
+      images: overlay.querySelectorAll('img').length,
+    };
+  });
+
+  describe('the list handed to the host', () => {
+    it('after start the host holds every medicine slot and the task; a rebuild at 09:00 rescues the missed 08:00 dose and keeps it weekly', async () => {
+      const { ctx, page, errors } = await start({ answer: { doc: DOC } });
+      const weekly = ['08:00 Sertralina (08:00) (1 u) -1', '20:00 Sertralina (20:00) (0,5 u) -1', '17:00 Caminar -1', '17:30 Caminar (Fin) -1'];
+      const shape = (list: Item[]) => list.map((i) => `${i.time} ${i.title} ${i.triggerTime}`);
+      expect(shape(await lastList(page))).toEqual(weekly);
+      expect(await toastTexts(page)).toContain('✅ Alertas sincronizadas');
+
+      // The host may ask for the full rebuild at any time.
+      let from = (await hostCalls(page)).length;
+      await page.evaluate(() => (window as unknown as { autoreprogramarTodasLasAlarmas(): void }).autoreprogramarTodasLasAlarmas());
+      const [rebuilt] = await callsSince(page, from, 'syncAllAlarms');
+      expect(shape(JSON.parse(String(rebuilt.args[0])))).toEqual(weekly);
+      const rings = await callsSince(page, from, 'scheduleAlarm');
+      expect(rings).toHaveLength(1);
+      const [time, title, type, trigger, flag, days] = rings[0].args as [string, string, string, number, boolean, string];
+      expect([time, title, type, flag, days]).toEqual(['08:00', 'Sertralina (08:00) (1 u)', 'Medication', true, '[0,1,2,3,4,5,6]']);
+      expect(trigger - rings[0].at).toBe(12_000);
+      // The single ring is asked for after the list that replaces the host's alarms.
+      const order = (await hostCalls(page)).slice(from).map((c) => c.method).filter((m) => m === 'syncAllAlarms' || m === 'scheduleAlarm');
+      expect(order).toEqual(['syncAllAlarms', 'scheduleAlarm']);
+      expect(await toastTexts(page)).toContain('🚀 1 alarmas pendientes activadas');
+
+      // A later resync replaces the list again and asks for the pending ring once more.
+      from = (await hostCalls(page)).length;
+      await page.evaluate(() => (window as unknown as { syncNativeAlarms(): void }).syncNativeAlarms());
+      expect((await callsSince(page, from, 'scheduleAlarm')).map((c) => c.args)).toEqual([rings[0].args]);
+      expect(shape(await lastList(page))).toEqual(weekly);
+
+      // Once it has rung, it is not asked for again.
+      await page.clock.runFor(12_000);
+      from = (await hostCalls(page)).length;
+      await page.evaluate(() => (window as unknown as { syncNativeAlarms(): void }).syncNativeAlarms());
+      expect(await callsSince(page, from, 'scheduleAlarm')).toEqual([]);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  });
+
+  describe('the alarm overlay', () => {
+    it('shows two medicine entries as the host raises it, hides the splash, and Stop clears it', async () => {
+      const { ctx, page, errors } = await start({ answer: 'never' }, { ringing_alarms_buffer: '["x"]' });
+      expect(await page.locator('#app-splash-screen').getAttribute('data-hidden')).toBeNull();
+      await page.evaluate((title) => (window as unknown as { AlarmManager: { show(...a: unknown[]): void } }).AlarmManager.show(title, 'Medication', false, '08:00'), MED_TITLE);
+      expect(await overlayState(page)).toEqual({
+        shown: true, active: true, ringing: true, header: 'Es hora de tomar tu',
+        entries: ['💊 Sertralina | 08:00 — (1 u)', '💊 Litio | 08:00 — (0,5 u)'], rules: 1, images: 0,
+      });
+      expect(await page.locator('#app-splash-screen').getAttribute('data-hidden')).toBe('true');
+
+      const speechStops = async () => (await hostCalls(page, 'stopAlarmSpeech')).length;
+      const dismissed = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('alarm_dismissed_at_')).map((k) => [k, localStorage.getItem(k)]));
+      await page.locator('#alarm-stop-btn').click();
+      expect(await overlayState(page)).toMatchObject({ shown: false, active: false, ringing: false, entries: [] });
+      expect(await page.locator('#active-alarm-overlay').isVisible()).toBe(false);
+      expect(await speechStops()).toBe(2);
+      expect(await dismissed()).toEqual([['alarm_dismissed_at_09:00', 'true']]);
+      expect(await page.evaluate(() => localStorage.getItem('ringing_alarms_buffer'))).toBeNull();
+
+      // A second stop only asks the host once more to stop speaking.
+      await page.evaluate(() => document.getElementById('alarm-stop-btn')!.click());
+      expect(await speechStops()).toBe(3);
+      expect(await dismissed()).toHaveLength(1);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+
+    it('texts from the host are shown as text, never as markup', async () => {
+      const { ctx, page, errors } = await start({ answer: { doc: {} } });
+      await page.evaluate(() => {
+        const w = window as unknown as { updateAlarmOverlay(...a: unknown[]): void };
+        w.updateAlarmOverlay('["<img src=x onerror=alert(1)>", "Caminar - (17:00)", "  ", "Dra. <b>Soto</b>|@|10:30"]', 'Task', false);
+      });
+      expect(await overlayState(page)).toMatchObject({
+        shown: true, header: 'Recordatorio de Tarea', images: 0, rules: 2,
+        entries: ['<img src=x onerror=alert(1)>', '✅ Caminar | (17:00)', 'Dra. <b>Soto</b> 10:30'],
+      });
+      expect(await page.locator('#alarm-message b').count()).toBe(0);
+      // The overlay operation alone marks the alarm ringing but leaves the sync flag alone.
+      expect(await overlayState(page)).toMatchObject({ ringing: true, active: false });
+
+      await page.evaluate(() => (window as unknown as { AlarmManager: { show(...a: unknown[]): void } }).AlarmManager.show('<img src=y onerror=alert(2)>', 'Pharmacy', false, '09:00'));
+      expect(await overlayState(page)).toMatchObject({ header: 'Retiro en Farmacia', images: 0, entries: ['<img src=y onerror=alert(2)>'] });
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+
+    it('header and colour follow the alarm type; a follow-up dose alarm carries the confirmation pill', async () => {
+      const { ctx, page } = await start({ answer: { doc: {} } });
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const cases: Array<[string, boolean, string, string]> = [
+        ['Medication', false, 'Es hora de tomar tu', 'rgb(231, 76, 60)'],
+        ['Medication', true, 'CONFIRMACIÓN Es hora de tomar tu', 'rgb(231, 76, 60)'],
+        ['Task', true, 'Recordatorio de Tarea', 'rgb(241, 196, 15)'],
+        ['Pharmacy', false, 'Retiro en Farmacia', 'rgb(41, 128, 185)'],
+        ['Appointment', false, 'Cita Médica', 'rgb(142, 68, 173)'],
+        ['ClinicalCheck', false, 'Recordatorio de Alarma', 'rgb(231, 76, 60)'],
+      ];
+      for (const [type, followUp, header, colour] of cases) {
+        const seen = await page.evaluate(([t, f]) => {
+          (window as unknown as { updateAlarmOverlay(...a: unknown[]): void }).updateAlarmOverlay('A', t, f);
+          const overlay = document.getElementById('active-alarm-overlay')!;
+          return {
+            header: document.getElementById('alarm-title')!.innerText.replace(/\s+/g, ' ').trim(),
+            colour: getComputedStyle(overlay).backgroundColor,
+            buttons: [...overlay.querySelectorAll('button')].map((b) => b.getBoundingClientRect().height),
+          };
+        }, [type, followUp] as const);
+        expect({ type, followUp, header: seen.header, colour: seen.colour }).toEqual({ type, followUp, header, colour });
+        for (const height of seen.buttons) expect(height).toBeGreaterThanOrEqual(56);
+      }
+      // An empty items value shows the header over an empty list.
+      await page.evaluate(() => (window as unknown as { updateAlarmOverlay(...a: unknown[]): void }).updateAlarmOverlay(undefined, 'Task', false));
+      expect(await overlayState(page)).toMatchObject({ shown: true, header: 'Recordatorio de Tarea', entries: [], rules: 0 });
+      await ctx.close();
+    });
+
+    it('Snooze asks the host for the same alarm five minutes later and stops this one', async () => {
+      const { ctx, page } = await start({ answer: { doc: {} } });
+      await page.evaluate((title) => (window as unknown as { AlarmManager: { show(...a: unknown[]): void } }).AlarmManager.show(title, 'Medication', true, '08:00'), MED_TITLE);
+      const from = (await hostCalls(page)).length;
+      await page.locator('#alarm-snooze-btn').click();
+      const rings = await callsSince(page, from, 'scheduleAlarm');
+      expect(rings).toHaveLength(1);
+      expect(rings[0].args).toEqual(['09:05', MED_TITLE, 'Medication', T0 + 1 + 2000 + 300_000, true, null]);
+      expect(rings[0].args[3] as number - rings[0].at).toBe(300_000);
+      expect(await overlayState(page)).toMatchObject({ shown: false, active: false, ringing: false });
+      expect(await callsSince(page, from, 'stopAlarmSpeech')).toHaveLength(1);
+      expect(await toastTexts(page)).toContain('💤 La alarma sonará de nuevo en 5 minutos');
+      await ctx.close();
+    });
+
+    it('the older entry lets the host speak and raise the overlay, or shows the overlay itself when the host cannot', async () => {
+      const withSpeech = await start({ answer: { doc: {} } });
+      await withSpeech.page.evaluate((t) => (window as unknown as { triggerAlarmOverlay(...a: unknown[]): void }).triggerAlarmOverlay(t, 'Medication', false), MED_TITLE);
+      expect((await hostCalls(withSpeech.page, 'startMultiAlarmSpeech')).map((c) => c.args)).toEqual([[MED_TITLE]]);
+      expect(await overlayState(withSpeech.page)).toMatchObject({ shown: false, active: false, ringing: false });
+      await withSpeech.ctx.close();
+
+      const without = await start({ answer: { doc: {} }, without: ['startMultiAlarmSpeech'] }, { selectedLang: 'en' });
+      await without.page.evaluate((t) => (window as unknown as { triggerAlarmOverlay(...a: unknown[]): void }).triggerAlarmOverlay(t, 'Medication', false), MED_TITLE);
+      expect(await overlayState(without.page)).toMatchObject({ shown: true, header: 'It is time to take your', entries: ['💊 Sertralina | 08:00 — (1 u)', '💊 Litio | 08:00 — (0,5 u)'] });
+      expect(await without.page.locator('#active-alarm-overlay button').allInnerTexts()).toEqual(['💤 Snooze 5 min', '🔴 Stop']);
+      await without.ctx.close();
+    });
+  });
+});

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
+import { hostCalls, installFakeHost, type FakeHostOptions, type HostCall } from './support/fake-host';
+import { T0, localDoc, openApp, presetStorage, toastTexts } from './support/page';
+
+type Item = { time: string; title: string; type: string; triggerTime?: number; daysJson?: string | null };
+type Med = { name: string; stock: { quantity: number }; log: Array<{ status: string; scheduledTime: string; time: string }> };
+
+const TODAY_0805 = new Date(T0 - 55 * 60_000).toISOString();
+
+describe.runIf(browserAvailable)('medicines in Chromium', () => {
+  let h: Harness;
+  beforeAll(async () => { h = await startHarness(); });
+  afterAll(async () => { await h?.close(); });
+
+  async function start(host: FakeHostOptions): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+    const ctx = await h.newContext();
+    await presetStorage(ctx, { langOnboarded: '1' });
+    await installFakeHost(ctx, host);
+    const page = await openApp(h, ctx);
+    const errors = watchErrors(page);
+    page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
+    // Past the loading overlay, the host's document and the alarm resync.
+    await page.clock.runFor(2000);
+    await page.click('#tab-medications');
+    return { ctx, page, errors };
+  }
+
+  /** What the time picker leaves in its read-only field. */
+  const pickTime = (page: Page, time: string) => page.evaluate((t) => { (document.getElementById('med-time-input') as HTMLInputElement).value = t; }, time);
+  const card = (page: Page) => page.locator('#med-list .med-card').first();
+  const scheduled = (calls: HostCall[]): Item[] => calls.flatMap((c) => {
+    if (c.method === 'scheduleAlarmsBatch') return JSON.parse(String(c.args[0])) as Item[];
+    if (c.method === 'scheduleAlarm') return [{ time: String(c.args[0]), title: String(c.args[1]), type: String(c.args[2]) }];
+    return [];
+  });
+
+  it('a medicine entered through the form hands its slots to the host; taking 08:00 leaves 8 units and the 20:00 alarm is handed back', async () => {
+    const { ctx, page, errors } = await start({ answer: { doc: { meds: [] } } });
+    await page.fill('#med-name', 'Litio');
+    await pickTime(page, '08:00');
+    await page.fill('#med-dose-input', '2');
+    await page.click('#btn-add-time');
+    await pickTime(page, '20:00');
+    await page.fill('#med-dose-input', '1');
+    await page.click('#btn-add-time');
+    expect(await page.locator('#time-tags .time-total').textContent()).toBe('📊 Total Diario: 3 unidades');
+    await page.fill('#med-stock-qty', '10');
+    const beforeSave = (await hostCalls(page)).length;
+    await page.click('#btn-save-med');
+
+    const saved = (await hostCalls(page)).slice(beforeSave);
+    expect(scheduled(saved).map((i) => `${i.time} ${i.title} ${i.type}`)).toEqual(['08:00 Litio (08:00) (2 u) Medication', '20:00 Litio (20:00) (1 u) Medication']);
+    expect(await toastTexts(page)).toContain('💊 Medicamento agregado');
+    expect(await card(page).locator('.med-badge').textContent()).toBe('⏳ Pendiente');
+    expect(await card(page).locator('.med-stock-qty').textContent()).toBe('📦 Control de Inventario: 10 unid.');
+
+    const beforeTake = (await hostCalls(page)).length;
+    await card(page).locator('.med-take').click();
+    const doc = await localDoc(page);
+    const [m] = doc!.meds as Med[];
+    expect(m.stock.quantity).toBe(8);
+    expect(m.log).toEqual([expect.objectContaining({ status: 'confirmed', scheduledTime: '08:00', time: '09:00' })]);
+    expect(await card(page).locator('.med-badge').textContent()).toBe('🔄 1/2 tomas');
+    expect(await card(page).locator('.med-slot.taken').allTextContents()).toEqual(['⏰ 08:00 (2u)']);
+    expect(await toastTexts(page)).toContain('✅ Litio Completado (Dosis 08:00)');
+
+    // Taking a dose cancels the medicine's alarms by name; the 20:00 alarm must come back after that.
+    const after = (await hostCalls(page)).slice(beforeTake);
+    const lastCancel = after.map((c) => c.method).lastIndexOf('cancelAlarm');
+    expect(after[lastCancel]?.args).toEqual(['Litio']);
+    expect(scheduled(after.slice(lastCancel + 1)).map((i) => `${i.time} ${i.title}`)).toContain('20:00 Litio (20:00) (1 u)');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a page left open past midnight shows the doses as pending again', async () => {
+    const meds = [{
+      id: 'm1', name: 'Litio', times: [{ time: '08:00', dose: 2 }, { time: '20:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6],
+      log: [{ date: TODAY_0805, status: 'confirmed', time: '08:05', scheduledTime: '08:00' }],
+      stock: { quantity: 8, batches: [{ batch: '-', quantity: 8, expiryDate: null, entryDate: TODAY_0805 }] },
+    }];
+    const { ctx, page, errors } = await start({ answer: { doc: { meds } } });
+    expect(await card(page).locator('.med-badge').textContent()).toBe('🔄 1/2 tomas');
+    // Friday 09:00 to Saturday 00:00:05.
+    await page.clock.runFor(15 * 3600_000 + 5000);
+    expect(await card(page).locator('.med-badge').textContent()).toBe('⏳ Pendiente');
+    expect(await card(page).locator('.med-slot.taken').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('deleting a medicine asks first, cancels its alarms and leaves it out of the rebuilt list; its name stays text', async () => {
+    const name = '<img src=x onerror="window.__injected=1">';
+    const meds = [
+      { id: 'm1', name, times: [{ time: '08:00', dose: 1 }], days: [1, 2, 3, 4, 5], log: [] },
+      { id: 'm2', name: 'Sertralina', times: [{ time: '22:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] },
+    ];
+    const { ctx, page, errors } = await start({ answer: { doc: { meds } } });
+    expect(await card(page).locator('.med-name').textContent()).toBe(`💊 ${name}`);
+    expect(await page.locator('#med-list img').count()).toBe(0);
+
+    await card(page).locator('.med-delete').click();
+    expect(await page.locator('#confirm-modal-title').textContent()).toBe('¿Eliminar?');
+    await page.click('#confirm-modal-cancel');
+    expect(await page.locator('#med-list .med-card').count()).toBe(2);
+
+    await card(page).locator('.med-delete').click();
+    const before = (await hostCalls(page)).length;
+    await page.click('#confirm-modal-confirm');
+    expect(await page.locator('#med-list .med-name').allTextContents()).toEqual(['💊 Sertralina']);
+    expect((await hostCalls(page, 'cancelAlarm')).at(-1)?.args).toEqual([name]);
+    await page.clock.runFor(500);
+    const syncs = (await hostCalls(page)).slice(before).filter((c) => c.method === 'syncAllAlarms');
+    expect(syncs.length).toBeGreaterThan(0);
+    expect((JSON.parse(String(syncs.at(-1)!.args[0])) as Item[]).map((i) => i.title)).toEqual(['Sertralina (22:00) (1 u)']);
+    expect(((await localDoc(page))!.meds as Med[]).map((m) => m.name)).toEqual(['Sertralina']);
+    expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});

@@ -1,0 +1,251 @@
+// The medicine form: the dose-slot editor, the weekday presets, saving (new medicine,
+// update, or merge by name) and edit mode.
+import type { DoseSlot, Medicine } from '../../core/types';
+import { byId, h } from '../../core/dom';
+import { ALL_DAYS, medSlots, slotDose, slotTime } from '../../core/doses';
+import { callHost } from '../../core/host/bridge';
+import { tpl, tr } from '../../core/i18n';
+import { runOp } from '../../core/ops';
+import { Store } from '../../core/store';
+import { toast } from '../../core/ui/toast';
+import { renderMeds } from './cards';
+import { formStock, roundUnits } from './stock';
+
+export const DEFAULT_STOCK_QTY = '30';
+export const DEFAULT_DOSE = '1';
+const EDIT_LABEL = '💾 Guardar Cambios';
+
+/** The slots being edited, ordered by clock time; emptied after every save and on cancel. */
+let customTimes: DoseSlot[] = [];
+
+/** A copy of the editor's slots (for the page's own readers and tests). */
+export function editorSlots(): DoseSlot[] {
+  return customTimes.map((s) => ({ ...s }));
+}
+
+function field(id: string): HTMLInputElement | null {
+  return byId<HTMLInputElement>(id);
+}
+function value(id: string): string {
+  return field(id)?.value ?? '';
+}
+function setValue(id: string, v: string): void {
+  const el = field(id);
+  if (el) el.value = v;
+}
+
+/** A dose typed with a decimal comma or point; empty, zero, negative or unreadable gives 1. */
+export function parseDose(text: string): number {
+  const n = parseFloat(String(text).trim().replace(',', '.'));
+  return Number.isFinite(n) && n > 0 ? n : 1;
+}
+
+/** Whole units of the stock entry; empty, unreadable or negative gives 0. */
+export function parseStockQty(text: string): number {
+  const n = parseInt(String(text).trim(), 10);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+function sortSlots(): void {
+  customTimes.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
+}
+
+export function addTime(event?: Event): void {
+  event?.preventDefault?.();
+  const time = value('med-time-input').trim();
+  if (!time) {
+    toast(tr('toast.invalid_time', '⚠️ Ingresa una hora válida'), 'warning');
+    return;
+  }
+  const dose = parseDose(value('med-dose-input'));
+  if (customTimes.some((s) => s.time === time)) {
+    toast(tr('toast.time_exists', '⚠️ Ese horario ya está agregado'), 'warning');
+    return;
+  }
+  customTimes.push({ time, dose });
+  sortSlots();
+  renderTimeTags();
+  setValue('med-time-input', '');
+  setValue('med-dose-input', DEFAULT_DOSE);
+  field('med-time-input')?.focus();
+}
+
+/** A fresh form starts with an empty editor. */
+export function startEditor(): void {
+  customTimes = [];
+  renderTimeTags();
+}
+
+export function removeTime(time: string): void {
+  customTimes = customTimes.filter((s) => s.time !== time);
+  renderTimeTags();
+}
+
+/** Draws the slot tags and the daily total; a repeated clock time keeps only its first slot. */
+export function renderTimeTags(): void {
+  const seen = new Set<string>();
+  customTimes = customTimes.filter((s) => (seen.has(s.time) ? false : (seen.add(s.time), true)));
+  const box = byId('time-tags');
+  if (!box) return;
+  const tags = customTimes.map((s) =>
+    h('span', { class: 'time-tag' },
+      h('span', { class: 'time-tag-text' }, `${s.time} (${s.dose}u)`),
+      h('button', {
+        type: 'button',
+        class: 'time-tag-remove',
+        'aria-label': tpl(tr('meds.remove_time', 'Quitar {{time}}'), { time: s.time }),
+        onclick: () => removeTime(s.time),
+      }, '×'),
+    ));
+  const total = roundUnits(customTimes.reduce((sum, s) => sum + s.dose, 0));
+  const unit = total === 1 ? tr('recipes.unit_suffix', 'unidad') : tr('recipes.unit_suffix_plural', 'unidades');
+  box.replaceChildren(
+    h('div', { class: 'time-tag-list' }, ...tags),
+    h('p', { class: 'time-total' }, `📊 ${tr('meds.total_daily', 'Total Diario:')} ${total} ${unit}`),
+  );
+}
+
+function dayChips(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('#med-day-selector .day-chip'));
+}
+
+function selectChips(days: readonly number[]): void {
+  for (const chip of dayChips()) {
+    const on = days.includes(Number(chip.dataset.day));
+    chip.classList.toggle('selected', on);
+    chip.setAttribute('aria-pressed', String(on));
+  }
+}
+
+/** Day presets: "weekdays" Monday to Friday, "all" every day, "weekend" Saturday and Sunday. */
+export function selectMedDays(preset: string): void {
+  const sets: Record<string, number[]> = { weekdays: [1, 2, 3, 4, 5], all: ALL_DAYS, weekend: [0, 6] };
+  selectChips(sets[preset] ?? []);
+}
+
+function selectedDays(): number[] {
+  const days = dayChips()
+    .filter((c) => c.classList.contains('selected'))
+    .map((c) => Number(c.dataset.day))
+    .filter((d) => Number.isInteger(d) && d >= 0 && d <= 6);
+  return [...new Set(days)].sort((a, b) => a - b);
+}
+
+/** Every field back to its default, the expiry held for the date picker and its text included. */
+export function clearMedForm(): void {
+  for (const id of ['med-edit-id', 'med-name', 'med-lab', 'med-stock-batch', 'med-stock-expiry', 'med-stock-expiry-display', 'med-time-input']) {
+    setValue(id, '');
+  }
+  setValue('med-stock-qty', DEFAULT_STOCK_QTY);
+  setValue('med-dose-input', DEFAULT_DOSE);
+}
+
+function setSaveLabel(text: string): void {
+  const btn = byId('btn-save-med');
+  if (btn) btn.textContent = text;
+}
+
+export function cancelMedEdit(): void {
+  clearMedForm();
+  setSaveLabel(tr('meds.btn_add', '➕ Agregar medicamento'));
+  const cancel = byId('btn-cancel-med');
+  if (cancel) cancel.hidden = true;
+  customTimes = [];
+  renderTimeTags();
+  selectChips(ALL_DAYS);
+}
+
+/** Loads a medicine into the form for editing. Stock fields are left as they stand. */
+export function editMed(id: string): void {
+  const med = Store.state.meds.find((m) => m && m.id === id);
+  if (!med) return;
+  setValue('med-edit-id', med.id);
+  setValue('med-name', String(med.name ?? ''));
+  setSaveLabel(EDIT_LABEL);
+  const cancel = byId('btn-cancel-med');
+  if (cancel) cancel.hidden = false;
+  customTimes = medSlots(med)
+    .filter((s) => slotTime(s) !== '')
+    .map((s) => ({ time: slotTime(s), dose: slotDose(s) > 0 ? slotDose(s) : 1 }));
+  sortSlots();
+  renderTimeTags();
+  selectChips(Array.isArray(med.days) && med.days.length ? med.days : ALL_DAYS);
+  const name = field('med-name');
+  if (name && typeof name.scrollIntoView === 'function') name.scrollIntoView({ behavior: 'smooth', block: 'center' });
+}
+
+const sameName = (a: unknown, b: string) => String(a ?? '').trim().toLowerCase() === b.toLowerCase();
+
+/** The submit of the medicine form (the page has already stopped the browser's own submit). */
+export function submitMedForm(_event?: Event): void {
+  const name = value('med-name').trim();
+  const laboratory = value('med-lab').trim();
+  const days = selectedDays();
+  const qty = parseStockQty(value('med-stock-qty'));
+  const batch = value('med-stock-batch').trim();
+  const expiry = value('med-stock-expiry').trim() || null;
+  let editId = value('med-edit-id').trim();
+
+  if (!name || customTimes.length === 0) {
+    toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
+    return;
+  }
+
+  const meds = Store.state.meds;
+  let stored: Medicine | undefined;
+  if (editId) stored = meds.find((m) => m && m.id === editId);
+  if (!stored) {
+    // No edit (or the edited medicine is gone): a medicine of the same name is updated.
+    stored = meds.find((m) => m && sameName(m.name, name));
+    editId = stored ? stored.id : '';
+  } else if (meds.some((m) => m && m !== stored && sameName(m.name, name))) {
+    // Names are unique: renaming onto another medicine would make two share its alarms.
+    toast(tr('meds.name_taken', '⚠️ Ya existe otro medicamento con ese nombre'), 'warning');
+    return;
+  }
+  const isUpdate = !!stored;
+  const now = new Date().toISOString();
+  const stock = formStock(stored?.stock, { quantity: qty, batch, expiryDate: expiry }, isUpdate, now);
+
+  if (stored) callHost('cancelAlarm', String(stored.name ?? ''));
+
+  const legacyLab = typeof stored?.stock?.laboratory === 'string' ? stored.stock.laboratory : '';
+  const record: Medicine = {
+    id: stored ? stored.id : Store.id(),
+    name,
+    laboratory: laboratory || (typeof stored?.laboratory === 'string' ? stored.laboratory : '') || legacyLab || '',
+    times: customTimes.map((s) => ({ ...s })),
+    days: days.length ? days : [...ALL_DAYS],
+    log: Array.isArray(stored?.log) ? stored.log : [],
+    stock,
+  };
+
+  const wasEditing = value('med-edit-id').trim() !== '';
+  let med: Medicine;
+  if (stored) {
+    med = Object.assign(stored, record);
+  } else {
+    meds.push(record);
+    med = record;
+  }
+  // An update leaves edit mode; so does an edit whose medicine was deleted meanwhile,
+  // which was saved as a new medicine.
+  if (stored || wasEditing) cancelMedEdit();
+
+  const kept = Store.save();
+  if (kept) {
+    toast(isUpdate ? tr('toast.med_updated', '💊 Medicamento actualizado') : tr('toast.med_added', '💊 Medicamento agregado'), 'success');
+  }
+  renderMeds();
+  runOp('checkCriticalStock', med.id);
+
+  // The reminders refresh the host's next-alarm notice, then hand over one weekly alarm per slot.
+  runOp('scheduleMedicineAlarms', med);
+
+  customTimes = [];
+  renderTimeTags();
+  clearMedForm();
+  renderMeds();
+  runOp('renderStocks');
+  runOp('renderSummary');
+}

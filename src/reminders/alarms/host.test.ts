@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Medicine } from '../../core/types';
+import { Store, defaultState } from '../../core/store';
+import { lastToast } from '../../core/ui/toast';
+import { autoreprogramarTodasLasAlarmas, forgetPendingRings, scheduleMedicineAlarms, scheduleSnoozeRing, syncNativeAlarms } from './host';
+
+const NOW = new Date(2024, 0, 5, 9, 0, 0, 0); // Friday 09:00
+const METHODS = ['scheduleAlarm', 'scheduleAlarmsBatch', 'syncAllAlarms', 'updateUpcomingAlarmStatic'];
+
+type Call = [string, ...unknown[]];
+let calls: Call[];
+
+function fakeHost(opts: { without?: string[]; throwing?: string[] } = {}): void {
+  const host: Record<string, (...a: unknown[]) => void> = {};
+  for (const m of METHODS.filter((x) => !(opts.without ?? []).includes(x))) {
+    host[m] = (...args) => {
+      calls.push([m, ...args]);
+      if (opts.throwing?.includes(m)) throw new Error('host failed');
+    };
+  }
+  (globalThis as Record<string, unknown>).Android = host;
+}
+
+const litio = (extra: Partial<Medicine> = {}): Medicine =>
+  ({ id: 'm1', name: 'Litio', times: [{ time: '08:00', dose: 1 }, { time: '20:00', dose: 0.5 }], days: [0, 1, 2, 3, 4, 5, 6], log: [], ...extra });
+const toasts = () => [...document.querySelectorAll('#toast-container .toast')].map((t) => t.textContent);
+const lists = (method: string) => calls.filter((c) => c[0] === method).map((c) => JSON.parse(c[1] as string));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  calls = [];
+  forgetPendingRings();
+  Store.state = defaultState();
+  document.body.innerHTML = '<div id="toast-container"></div>';
+  lastToast.m = '';
+  lastToast.t = 0;
+});
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>).Android;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('full rebuild', () => {
+  it('sends the complete list first, then rescues the missed 08:00 dose 12 s later, and says so', () => {
+    fakeHost();
+    Store.state.meds = [litio()];
+    autoreprogramarTodasLasAlarmas();
+    expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms', 'scheduleAlarm']);
+    expect(lists('syncAllAlarms')[0].map((i: { time: string }) => i.time)).toEqual(['08:00', '20:00']);
+    expect(calls[1]).toEqual(['scheduleAlarm', '08:00', 'Litio (08:00) (1 u)', 'Medication', NOW.getTime() + 12_000, true, '[0,1,2,3,4,5,6]']);
+    expect(toasts()).toEqual(['🚀 1 alarmas pendientes activadas']);
+  });
+
+  it.each([
+    ['without syncAllAlarms the list goes through scheduleAlarmsBatch', { without: ['syncAllAlarms'] }, ['scheduleAlarmsBatch', 'scheduleAlarm']],
+    ['without either only the single rings go out', { without: ['syncAllAlarms', 'scheduleAlarmsBatch'] }, ['scheduleAlarm']],
+    ['without scheduleAlarm no rescue is claimed', { without: ['scheduleAlarm'] }, ['syncAllAlarms']],
+  ])('%s', (_, opts, methods) => {
+    fakeHost(opts);
+    Store.state.meds = [litio()];
+    autoreprogramarTodasLasAlarmas();
+    expect(calls.map((c) => c[0])).toEqual(methods);
+    expect(toasts()).toEqual(methods.includes('scheduleAlarm') ? ['🚀 1 alarmas pendientes activadas'] : []);
+  });
+
+  it('an empty list is not sent, so the host keeps what it holds; without a host only a warning', () => {
+    fakeHost();
+    autoreprogramarTodasLasAlarmas();
+    expect(calls).toEqual([]);
+    delete (globalThis as Record<string, unknown>).Android;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    autoreprogramarTodasLasAlarmas();
+    expect(warn).toHaveBeenCalledWith('⚠️ Interfaz de Android nativa no detectada.');
+  });
+});
+
+describe('medicine and task resync', () => {
+  it('sends the same complete list as the rebuild, "[]" when there is nothing, and says so', () => {
+    fakeHost();
+    syncNativeAlarms();
+    expect(calls).toEqual([['syncAllAlarms', '[]']]);
+    Store.state.meds = [litio()];
+    Store.state.appointments = [{ id: 'a', professional: 'Dra. Soto', specialty: '', location: '', notes: '', datetime: new Date(2024, 0, 8, 10, 0).toISOString() }];
+    calls = [];
+    syncNativeAlarms();
+    autoreprogramarTodasLasAlarmas();
+    const [fromSync, fromRebuild] = lists('syncAllAlarms');
+    expect(fromSync).toEqual(fromRebuild);
+    expect(fromSync.map((i: { type: string }) => i.type)).toEqual(['Medication', 'Medication', 'Appointment', 'Appointment', 'Appointment']);
+    expect(toasts()).toContain('✅ Alertas sincronizadas');
+  });
+
+  it.each([
+    ['without syncAllAlarms does nothing', { without: ['syncAllAlarms'] }, [], []],
+    ['a host that throws is reported, never as success', { throwing: ['syncAllAlarms'] }, ['syncAllAlarms'], ['⚠️ No se pudieron sincronizar las alertas']],
+  ])('%s', (_, opts, methods, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fakeHost(opts);
+    Store.state.meds = [litio()];
+    syncNativeAlarms();
+    expect(calls.map((c) => c[0])).toEqual(methods);
+    expect(toasts()).toEqual(shown);
+  });
+
+  it('asks again for the rescued ring after replacing the list, until that dose is taken or the ring is due', () => {
+    fakeHost();
+    Store.state.meds = [litio()];
+    autoreprogramarTodasLasAlarmas();
+    const ring = calls[1];
+    calls = [];
+    vi.advanceTimersByTime(500);
+    syncNativeAlarms();
+    expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms', 'scheduleAlarm']);
+    expect(calls[1]).toEqual(ring);
+
+    Store.state.meds[0].log = [{ date: new Date().toISOString(), status: 'confirmed', time: '09:00', scheduledTime: '08:00' }];
+    calls = [];
+    syncNativeAlarms();
+    expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms']);
+  });
+
+  it('a ring that is already due is not asked for again', () => {
+    fakeHost();
+    Store.state.meds = [litio()];
+    autoreprogramarTodasLasAlarmas();
+    vi.advanceTimersByTime(12_000);
+    calls = [];
+    syncNativeAlarms();
+    expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms']);
+  });
+
+  it('a snoozed ring survives a resync, but not a new hand-over of its medicine (its alarms were cancelled)', () => {
+    fakeHost();
+    expect(scheduleSnoozeRing('Litio (08:00) (1 u)', 'Medication')).toBe(true);
+    expect(calls).toEqual([['scheduleAlarm', '09:05', 'Litio (08:00) (1 u)', 'Medication', NOW.getTime() + 300_000, true, null]]);
+    calls = [];
+    syncNativeAlarms();
+    expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms', 'scheduleAlarm']);
+    scheduleMedicineAlarms(litio());
+    calls = [];
+    syncNativeAlarms();
+    expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms']);
+  });
+});
+
+describe('one medicine handed over', () => {
+  it.each([
+    ['in one batch', [], [['updateUpcomingAlarmStatic'], ['scheduleAlarmsBatch', JSON.stringify([
+      { time: '08:00', title: 'Litio (08:00) (1 u)', type: 'Medication', triggerTime: -1, daysJson: '[1,3]' },
+      { time: '20:00', title: 'Litio (20:00) (0,5 u)', type: 'Medication', triggerTime: -1, daysJson: '[1,3]' }])]]],
+    ['one five-argument call per slot without the batch', ['scheduleAlarmsBatch'], [['updateUpcomingAlarmStatic'],
+      ['scheduleAlarm', '08:00', 'Litio (08:00) (1 u)', 'Medication', -1, '[1,3]'],
+      ['scheduleAlarm', '20:00', 'Litio (20:00) (0,5 u)', 'Medication', -1, '[1,3]']]],
+  ])('%s, after the notice refresh', (_, without, expected) => {
+    fakeHost({ without });
+    expect(scheduleMedicineAlarms(litio({ days: [1, 3] }))).toBe(true);
+    expect(calls).toEqual(expected);
+  });
+
+  it('an inactive medicine hands over nothing', () => {
+    fakeHost();
+    expect(scheduleMedicineAlarms(litio({ active: false }))).toBe(false);
+    expect(calls.map((c) => c[0])).toEqual(['updateUpcomingAlarmStatic']);
+  });
+});

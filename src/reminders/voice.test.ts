@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { provide, resetOps } from '../core/ops';
+import { lastToast } from '../core/ui/toast';
+import { setupVoiceAlarmToggle } from './voice';
+
+let hostCalls: unknown[][];
+let spoken: unknown[][];
+
+beforeEach(() => {
+  localStorage.clear();
+  lastToast.m = '';
+  lastToast.t = 0;
+  hostCalls = [];
+  spoken = [];
+  (globalThis as Record<string, unknown>).Android = { setVoiceAlarmEnabled: (on: unknown) => hostCalls.push([on]) };
+  provide({ hablarTexto: (...args: unknown[]) => spoken.push(args) });
+  document.body.innerHTML = '<div id="toast-container"></div><input type="checkbox" id="toggle-voice-alarm">';
+});
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>).Android;
+  resetOps();
+});
+
+const toggle = () => document.getElementById('toggle-voice-alarm') as HTMLInputElement;
+const toasts = () => [...document.querySelectorAll('#toast-container .toast')].map((t) => [t.textContent, t.className]);
+
+describe('voice-alarm switch', () => {
+  it.each([
+    ['no stored choice: on', null, true],
+    ['"true"', 'true', true],
+    ['"false"', 'false', false],
+    ['anything else: off', 'yes', false],
+  ])('%s', (_, stored, on) => {
+    if (stored !== null) localStorage.setItem('voice_alarm_enabled', stored);
+    setupVoiceAlarmToggle();
+    expect(toggle().checked).toBe(on);
+    expect(localStorage.getItem('voice_alarm_enabled')).toBe(String(on));
+    expect(hostCalls).toEqual([[on]]);
+  });
+
+  it('each change is stored, told to the host and confirmed; switching on speaks a confirmation', () => {
+    setupVoiceAlarmToggle();
+    toggle().click();
+    expect(localStorage.getItem('voice_alarm_enabled')).toBe('false');
+    toggle().click();
+    expect(localStorage.getItem('voice_alarm_enabled')).toBe('true');
+    expect(hostCalls).toEqual([[true], [false], [true]]);
+    expect(toasts()).toEqual([['🔇 Alarma con voz desactivada', 'toast info'], ['🔊 Alarma con voz activada', 'toast success']]);
+    expect(spoken).toEqual([['Voz para alarmas activada']]);
+  });
+
+  it('a second set-up does not bind the switch twice; without the switch nothing happens', () => {
+    setupVoiceAlarmToggle();
+    setupVoiceAlarmToggle();
+    toggle().click();
+    expect(hostCalls).toEqual([[true], [true], [false]]);
+    document.body.innerHTML = '';
+    hostCalls = [];
+    setupVoiceAlarmToggle();
+    expect(hostCalls).toEqual([]);
+  });
+});
