@@ -1,5 +1,6 @@
 // Entry: safety timer, page-ready handlers and the global entry points.
 import './styles/main.css';
+import './styles/pickers.css';
 import { init, mostrarSelectorIdiomaInicial, startSafetyTimer } from './core/startup';
 import { installCore } from './core/install';
 
