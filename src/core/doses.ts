@@ -1,6 +1,5 @@
 // Dose slots and the "taken today" rule, shared by the medicine screens and the alarms.
 import type { ClockTime, DoseSlot, Medicine } from './types';
-import { DateUtils } from './dates';
 
 export const ALL_DAYS = [0, 1, 2, 3, 4, 5, 6];
 
@@ -42,11 +41,38 @@ export function dailyUse(med: Medicine): number {
   return medSlots(med).reduce((sum, s) => sum + slotDose(s), 0);
 }
 
-/** Whether an ISO time stamp falls on the local calendar day of `now`. */
+/** Local midnight of `now`'s day and of the next, as epoch milliseconds and as UTC time stamps. */
+const dayRange = { start: NaN, end: NaN, startIso: '', endIso: '' };
+let rangeFor: Date | null = null;
+let rangeForTime = NaN;
+function localDayRange(now: Date): typeof dayRange {
+  if (now === rangeFor && now.getTime() === rangeForTime) return dayRange;
+  rangeFor = now;
+  rangeForTime = now.getTime();
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  if (start !== dayRange.start) {
+    const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+    dayRange.start = start;
+    dayRange.end = end;
+    dayRange.startIso = new Date(start).toISOString();
+    dayRange.endIso = new Date(end).toISOString();
+  }
+  return dayRange;
+}
+
+/**
+ * Whether a time stamp falls on the local calendar day of `now`. Cards ask this of every
+ * log entry, so the stored form (UTC, "…T…Z", 24 characters) is compared as text, which
+ * orders exactly like the instants; any other form is parsed.
+ */
 export function isOnLocalDay(stamp: unknown, now: Date): boolean {
   if (typeof stamp !== 'string' || !stamp) return false;
-  const d = new Date(stamp);
-  return !Number.isNaN(d.getTime()) && DateUtils.getLocalDateStr(d) === DateUtils.getLocalDateStr(now);
+  const range = localDayRange(now);
+  if (stamp.length === 24 && stamp.charCodeAt(10) === 84 && stamp.charCodeAt(23) === 90 && stamp.charCodeAt(0) !== 45) {
+    return stamp >= range.startIso && stamp < range.endIso;
+  }
+  const t = Date.parse(stamp);
+  return !Number.isNaN(t) && t >= range.start && t < range.end;
 }
 
 /**

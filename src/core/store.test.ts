@@ -30,6 +30,7 @@ beforeEach(() => {
   Store.state = defaultState();
   Store.loaded = false;
   Store.held = false;
+  Store.localRefusedLength = Infinity;
   lastToast.m = '';
   lastToast.t = 0;
   document.body.innerHTML = '<div id="toast-container"></div>';
@@ -205,6 +206,23 @@ describe('save', () => {
     expect(Store.save()).toBe(false);
     expect(toasts()).toHaveLength(1);
     expect(toasts()[0].kind).toContain('danger');
+  });
+
+  it('a document the local store refused is not offered again until a shorter one is saved', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const host = setHost(['saveToNativeDatabase']);
+    Store.loaded = true;
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    Store.state.exams.push({ id: 'e', photo: 'x'.repeat(1000) } as never);
+    expect(Store.save()).toBe(true);
+    expect(Store.save()).toBe(true);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(host.saveToNativeDatabase).toHaveBeenCalledTimes(2);
+    Store.state.exams = [];
+    expect(Store.save()).toBe(true);
+    expect(localStorage.getItem(STORE_KEY)).toBe(JSON.stringify(Store.state));
   });
 
   it('writes the compact document and the time of the save', () => {

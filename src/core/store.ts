@@ -87,13 +87,22 @@ function readLocal(): { present: boolean; doc?: Doc } {
 }
 
 /** Strict Base64 → UTF-8 → text; throws on anything that is not exactly that. */
+type FromBase64 = (text: string, options?: { lastChunkHandling?: 'strict' | 'loose' }) => Uint8Array;
+
 export function decodeBase64Utf8(b64: string): string {
   if (typeof b64 !== 'string') throw new TypeError('la respuesta no es texto');
-  const clean = b64.replace(/\s+/g, '');
-  if (clean.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(clean)) throw new SyntaxError('Base64 no válido');
-  const bin = atob(clean);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  const native = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+  let bytes: Uint8Array;
+  if (typeof native === 'function') {
+    // One pass in the engine; it refuses any character outside the alphabet.
+    bytes = native(b64, { lastChunkHandling: 'strict' });
+  } else {
+    const clean = /\s/.test(b64) ? b64.replace(/\s+/g, '') : b64;
+    if (clean.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(clean)) throw new SyntaxError('Base64 no válido');
+    const bin = atob(clean);
+    bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  }
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
@@ -131,6 +140,11 @@ export const Store = {
   loaded: false,
   /** A save was asked for before the stored copies were loaded. */
   held: false,
+  /**
+   * Length of the last document text the local store refused for lack of room; a text at
+   * least that long is not offered again (the refusal itself costs time on every save).
+   */
+  localRefusedLength: Infinity,
 
   init(): void {
     this.loaded = false;
@@ -183,12 +197,20 @@ export const Store = {
       return false;
     }
     let localOk = false;
-    try {
-      localStorage.setItem(STORE_KEY, text);
-      localOk = true;
-      localStorage.setItem(LAST_SAVE_KEY, new Date().toISOString());
-    } catch (err) {
-      if (!localOk) console.error('Error al guardar', err);
+    if (text.length >= this.localRefusedLength) {
+      console.error('Error al guardar', new DOMException('el almacenamiento local no tiene espacio para el documento', 'QuotaExceededError'));
+    } else {
+      try {
+        localStorage.setItem(STORE_KEY, text);
+        localOk = true;
+        this.localRefusedLength = Infinity;
+        localStorage.setItem(LAST_SAVE_KEY, new Date().toISOString());
+      } catch (err) {
+        if (!localOk) {
+          console.error('Error al guardar', err);
+          if (err instanceof DOMException && (err.name === 'QuotaExceededError' || err.code === 22)) this.localRefusedLength = text.length;
+        }
+      }
     }
     const hostOk = hostHas('saveToNativeDatabase') && callHost('saveToNativeDatabase', text).ok;
     if (!localOk) {

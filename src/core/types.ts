@@ -70,7 +70,7 @@ export interface PharmacyPickup {
   hours: string;
   lastPickup: string;
   nextPickup: DayKey;
-  alertDays: number | string;
+  alertDays: number | string | null;
   medications: string;
   needPrescription: boolean;
   lastWithdrawal?: TimeStamp;
@@ -90,7 +90,7 @@ export interface CareTask {
   title: string;
   type: string;
   start: ClockTime;
-  end: ClockTime;
+  end: ClockTime | null;
   days: number[];
   notes?: string;
   dailyStatus?: Record<string, TaskDayStatus>;
@@ -103,7 +103,7 @@ export interface CrisisEvent {
   date: TimeStamp;
   duration: number | null;
   location: string;
-  medsAdherence: string;
+  medsAdherence: boolean | string;
   notes: string;
   createdAt: TimeStamp;
   [extra: string]: unknown;
@@ -113,9 +113,9 @@ export interface DiaryEntry {
   time: ClockTime;
   sleepHours: number;
   moodScore: number;
-  sleepRegular: string;
-  medsAdherence: string;
-  mealsRegular: string;
+  sleepRegular: boolean | string;
+  medsAdherence: boolean | string;
+  mealsRegular: boolean | string;
   activity: string;
   sideEffects: string;
   [extra: string]: unknown;

@@ -37,6 +37,7 @@ export function openScreen(doc: Partial<StoreState> = {}): void {
   removeHost();
   Store.state = Object.assign(defaultState(), structuredClone(doc));
   Store.loaded = true;
+  Store.localRefusedLength = Infinity;
   installMeds();
   // The start-up's first render.
   runOp('renderMeds');

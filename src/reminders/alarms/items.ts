@@ -124,7 +124,7 @@ export function taskItems(task: CareTask): AlarmItem[] {
   const days = daysText(task.days);
   const items: AlarmItem[] = [];
   if (clockMinutes(task.start) !== null) items.push(weeklyItem(task.start, title, 'Task', days));
-  if (clockMinutes(task.end) !== null) items.push(weeklyItem(task.end, title + END_SUFFIX, 'Task', days));
+  if (task.end && clockMinutes(task.end) !== null) items.push(weeklyItem(task.end, title + END_SUFFIX, 'Task', days));
   return items;
 }
 

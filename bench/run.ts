@@ -1,0 +1,378 @@
+// `npm run bench`: a heavy patient's three years in the built page, in headless Chromium.
+// Prints one JSON line per figure (median and spread over the runs), each beside its target;
+// where a figure misses its target, a sampling profile of that action (on a readable build)
+// follows as its own line. Environment:
+//   BENCH_RUNS        runs per figure (default 7, at least 5)
+//   BENCH_SAVE_RUNS   saves per document (default 15, at least 5)
+//   BENCH_PROFILE     "0" to skip the profiles of missed figures, "all" to profile every action
+//   BENCH_OUT         a file to append the JSON lines to
+import { it } from 'vitest';
+import { cpus } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { CHROMIUM, startHarness, type Harness } from '../e2e/support/browser';
+import { hostBase64 } from '../e2e/support/fake-host';
+import { DIST } from '../e2e/support/server';
+import { makePhotosDocument, textDocument } from './fixture';
+import { assetSize, builtAssets, distPath, pdfRendererChunks } from './lib/bundle';
+import { applyHostAnswer, saveVersusFloor, tapTakeButton, timeRenderEverything, type DoseTiming } from './lib/probes';
+import { buildReadable, moduleMap, startProfile, stopProfile } from './lib/profile';
+import { dailyUserKeys, openApp, settle, showPanel, siteFor, type Site } from './lib/site';
+import { emit, round, summarize, type Summary } from './lib/stats';
+import type { StoreState } from '../src/core/types';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
+const SAVE_RUNS = Math.max(5, Number(process.env.BENCH_SAVE_RUNS) || 15);
+const PROFILE = process.env.BENCH_PROFILE ?? 'missed';
+const TAKE_LABEL = 'Tomar';
+
+/** Targets: a figure's median against its limit. */
+const TARGETS = {
+  startupText: 1000,
+  doseText: 50,
+  renderText: 150,
+  saveRatio: 1.3,
+  startJsGzip: 150 * 1024,
+};
+
+interface Missed {
+  figure: string;
+  action: 'startup-browser' | 'startup-host' | 'dose' | 'save-text' | 'save-photos' | 'render-text';
+}
+const missed: Missed[] = [];
+
+function met(figure: string, action: Missed['action'], ok: boolean): boolean {
+  if (!ok) missed.push({ figure, action });
+  return ok;
+}
+
+const timed = (s: Summary) => ({ unit: 'ms', median: s.median, min: s.min, max: s.max, p25: s.p25, p75: s.p75, runs: s.runs });
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync(CHROMIUM!, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+// ---------------------------------------------------------------- the documents
+
+interface Documents {
+  text: StoreState;
+  textJson: string;
+  photos: StoreState;
+  photosB64: string;
+}
+
+async function makeDocuments(h: Harness): Promise<Documents> {
+  const now = new Date();
+  const text = textDocument({ now });
+  const ctx = await h.newContext();
+  const page = await ctx.newPage();
+  const t0 = performance.now();
+  const photos = await makePhotosDocument(page, text, { now });
+  const drawMs = performance.now() - t0;
+  await ctx.close();
+  const textJson = JSON.stringify(text);
+  const photosJson = JSON.stringify(photos);
+  const photoChars = (list: string[]) => list.reduce((s, p) => s + p.length, 0);
+  const jpegWidths = (list: string[]) => list.map((p) => jpegSize(p)).filter(Boolean);
+  const rx = photos.recipes.map((r) => r.photo);
+  const ex = photos.exams.flatMap((e) => [e.orderPhoto ?? '', e.resultPhoto ?? '']);
+  emit('fixture', {
+    textChars: textJson.length,
+    photosChars: photosJson.length,
+    doseEntries: text.meds.reduce((s, m) => s + (m.log?.length ?? 0), 0),
+    diaryDays: Object.keys(text.dailyLogs).length,
+    taskMarks: text.tasks.reduce((s, t) => s + Object.keys(t.dailyStatus ?? {}).length, 0),
+    prescriptionPhotos: { count: rx.length, avgChars: Math.round(photoChars(rx) / rx.length), sizes: [...new Set(jpegWidths(rx))] },
+    examPhotos: { count: ex.length, avgChars: Math.round(photoChars(ex) / ex.length), sizes: [...new Set(jpegWidths(ex))] },
+    drawMs: Math.round(drawMs),
+  });
+  return { text, textJson, photos, photosB64: hostBase64(photosJson) };
+}
+
+/** "1000x1333" read from a JPEG data URL's frame header. */
+function jpegSize(dataUrl: string): string {
+  const buf = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  for (let i = 2; i < buf.length - 9;) {
+    if (buf[i] !== 0xff) return '';
+    const marker = buf[i + 1];
+    const len = buf.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return `${buf.readUInt16BE(i + 7)}x${buf.readUInt16BE(i + 5)}`;
+    i += 2 + len;
+  }
+  return '';
+}
+
+// ---------------------------------------------------------------- the measured actions
+
+async function checkDrawn(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => ({
+    medCards: document.querySelectorAll('#med-list [data-id]').length,
+    stockNodes: document.getElementById('stock-list')?.querySelectorAll('*').length ?? 0,
+    examCards: document.getElementById('exams-list')?.children.length ?? 0,
+    pageNodes: document.getElementsByTagName('*').length,
+  }));
+}
+
+async function browserPathStartups(site: Site, docs: Documents, runs: number) {
+  const toast: number[] = [];
+  let last: Awaited<ReturnType<typeof openApp>> | undefined;
+  for (let i = 0; i < runs; i++) {
+    await last?.ctx.close();
+    last = await openApp(site, { local: { ...dailyUserKeys(), corvanel_v5: docs.textJson } });
+    toast.push(last.startup.toastAt!);
+  }
+  return { toast, last: last! };
+}
+
+async function hostPathStartups(site: Site, docs: Documents, runs: number) {
+  const toast: number[] = [];
+  const apply: number[] = [];
+  const applyFrame: number[] = [];
+  let last: Awaited<ReturnType<typeof openApp>> | undefined;
+  for (let i = 0; i < runs; i++) {
+    await last?.ctx.close();
+    last = await openApp(site, { local: dailyUserKeys(), host: true });
+    toast.push(last.startup.toastAt!);
+    const a = await last.page.evaluate(applyHostAnswer, docs.photosB64);
+    apply.push(a.laidOut);
+    applyFrame.push(a.frame);
+  }
+  return { toast, apply, applyFrame, last: last! };
+}
+
+async function doseRuns(page: Page, runs: number): Promise<DoseTiming[]> {
+  await showPanel(page, 'medications');
+  await page.waitForTimeout(200);
+  const out: DoseTiming[] = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await page.evaluate(tapTakeButton, TAKE_LABEL);
+    if (!r) break;
+    out.push(r);
+    await page.waitForTimeout(350);
+  }
+  return out;
+}
+
+async function renderRuns(page: Page, runs: number) {
+  const out = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await page.evaluate(timeRenderEverything);
+    if (!r) return null;
+    out.push(r);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- bundle
+
+async function bundleFigures(site: Site, docs: Documents): Promise<void> {
+  const opened = await openApp(site, { local: { ...dailyUserKeys(), corvanel_v5: docs.textJson } });
+  await settle(opened.page);
+  const fetched = [...new Set(opened.fetched.map((u) => distPath(site.url, u)).filter((p): p is string => !!p))];
+  await opened.ctx.close();
+  const all = builtAssets(DIST);
+  const sizes = fetched.map((f) => assetSize(DIST, f));
+  const js = sizes.filter((s) => /\.m?js$/.test(s.file));
+  const css = sizes.filter((s) => s.file.endsWith('.css'));
+  const total = (list: typeof sizes) => ({ bytes: list.reduce((s, x) => s + x.bytes, 0), gzip: list.reduce((s, x) => s + x.gzip, 0) });
+  const jsTotal = total(js);
+  emit('bundle.js.start', {
+    unit: 'bytes', ...jsTotal, files: js,
+    target: `<= ${TARGETS.startJsGzip} gzip bytes`, met: jsTotal.gzip <= TARGETS.startJsGzip,
+  });
+  emit('bundle.css.start', { unit: 'bytes', ...total(css), files: css });
+  const later = all.filter((f) => !fetched.includes(f)).map((f) => assetSize(DIST, f));
+  const pdf = pdfRendererChunks(DIST, all);
+  emit('bundle.later', {
+    unit: 'bytes', ...total(later), files: later,
+    pdfRenderer: pdf.length
+      ? { chunks: pdf, loadedAtStart: pdf.some((f) => fetched.includes(f)) }
+      : 'not in the build yet (no code imports it)',
+    target: 'the PDF renderer is loaded only when a report is made',
+    met: pdf.length ? !pdf.some((f) => fetched.includes(f)) : null,
+  });
+  if (!jsTotal.gzip || jsTotal.gzip > TARGETS.startJsGzip) missed.push({ figure: 'bundle.js.start', action: 'startup-browser' });
+}
+
+// ---------------------------------------------------------------- profiles of missed figures
+
+async function profileMissed(h: Harness, docs: Documents, which: Missed[]): Promise<void> {
+  const actions = [...new Set(which.map((m) => m.action))];
+  if (!actions.length) return;
+  const readable = await buildReadable();
+  const site = await siteFor(h.browser, readable);
+  const moduleOf = moduleMap(readable);
+  try {
+    for (const action of actions) {
+      const figures = which.filter((m) => m.action === action).map((m) => m.figure);
+      const report = await profileAction(site, docs, action, moduleOf);
+      emit('profile', { action, figures, ...report });
+    }
+  } finally {
+    await site.close();
+    rmSync(readable, { recursive: true, force: true });
+  }
+}
+
+async function profileAction(site: Site, docs: Documents, action: Missed['action'], moduleOf: (url: string, line: number, column: number) => string) {
+  const textKeys = { ...dailyUserKeys(), corvanel_v5: docs.textJson };
+  if (action === 'startup-browser') {
+    // The profiler is started on a blank page of the same origin; the app's page then loads
+    // in the same renderer, so the samples cover the whole start-up.
+    let cdp: Awaited<ReturnType<typeof startProfile>> | undefined;
+    const o = await openApp(site, { local: textKeys, beforeGoto: async (p) => { cdp = await startProfile(p); } });
+    const r = await stopProfile(cdp!, moduleOf);
+    await o.ctx.close();
+    return r;
+  }
+  if (action === 'startup-host' || action === 'save-photos') {
+    const o = await openApp(site, { local: dailyUserKeys(), host: true });
+    let r;
+    if (action === 'startup-host') {
+      const cdp = await startProfile(o.page);
+      await o.page.evaluate(applyHostAnswer, docs.photosB64);
+      r = await stopProfile(cdp, moduleOf);
+    } else {
+      await o.page.evaluate(applyHostAnswer, docs.photosB64);
+      await settle(o.page);
+      const cdp = await startProfile(o.page);
+      await o.page.evaluate(() => { const w = window as unknown as { Store: { save(): boolean } }; for (let i = 0; i < 5; i++) w.Store.save(); });
+      r = await stopProfile(cdp, moduleOf);
+    }
+    await o.ctx.close();
+    return r;
+  }
+  const o = await openApp(site, { local: textKeys });
+  await settle(o.page);
+  if (action === 'dose') await showPanel(o.page, 'medications');
+  const cdp = await startProfile(o.page);
+  if (action === 'dose') {
+    for (let i = 0; i < 5; i++) await o.page.evaluate(tapTakeButton, TAKE_LABEL);
+  } else if (action === 'render-text') {
+    for (let i = 0; i < 3; i++) await o.page.evaluate(timeRenderEverything);
+  } else {
+    await o.page.evaluate(() => { const w = window as unknown as { Store: { save(): boolean } }; for (let i = 0; i < 10; i++) w.Store.save(); });
+  }
+  const r = await stopProfile(cdp, moduleOf);
+  await o.ctx.close();
+  return r;
+}
+
+// ---------------------------------------------------------------- the run
+
+it('benchmarks: a heavy patient in the built page', async () => {
+  if (!CHROMIUM) throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
+  const h = await startHarness();
+  try {
+    emit('machine', {
+      date: new Date().toISOString(), cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown',
+      node: process.version, chromium: chromiumVersion(), runs: RUNS, saveRuns: SAVE_RUNS,
+    });
+    const docs = await makeDocuments(h);
+
+    // Start-up on the browser path, text document: navigation start to the ready toast.
+    const b = await browserPathStartups(h, docs, RUNS);
+    const bs = summarize(b.toast);
+    emit('startup.browser.text', {
+      ...timed(bs), from: 'navigation start', to: 'ready toast', drawn: await checkDrawn(b.last.page),
+      domContentLoadedEnd: round(b.last.startup.domContentLoadedEnd), errors: b.last.errors.slice(0, 5),
+      target: `<= ${TARGETS.startupText} ms`, met: met('startup.browser.text', 'startup-browser', bs.median <= TARGETS.startupText),
+    });
+
+    // The same page, its start-up timers over: one dose, saves beside their floor, full re-renders.
+    const page = b.last.page;
+    await settle(page);
+    const saves = await page.evaluate(saveVersusFloor, { iterations: SAVE_RUNS + 2, floorTarget: 'local' as const });
+    const sv = summarize(saves.save.slice(2));
+    const fl = summarize(saves.floor.slice(2));
+    const ratio = round(sv.median / fl.median);
+    emit('save.text', {
+      ...timed(sv), floor: timed(fl), ratio, bytes: saves.bytes, kept: saves.kept.every(Boolean),
+      floorIs: 'JSON.stringify + localStorage.setItem', target: `<= ${TARGETS.saveRatio} x floor`,
+      met: met('save.text', 'save-text', ratio <= TARGETS.saveRatio),
+    });
+
+    const renders = await renderRuns(page, RUNS + 1);
+    if (!renders) {
+      emit('renderEverything.text', { available: false, reason: 'window.renderEverything is not published by the build' });
+    } else {
+      const rs = summarize(renders.slice(1).map((r) => r.laidOut));
+      emit('renderEverything.text', {
+        ...timed(rs), first: round(renders[0].laidOut), sync: summarize(renders.slice(1).map((r) => r.sync)).median,
+        toNextFrame: summarize(renders.slice(1).map((r) => r.frame)).median,
+        chartTimerLongTasks: renders.slice(1).map((r) => r.laterLongTasks.map((d) => round(d, 0))),
+        target: `<= ${TARGETS.renderText} ms`, met: met('renderEverything.text', 'render-text', rs.median <= TARGETS.renderText),
+      });
+    }
+
+    const doses = await doseRuns(page, RUNS + 1);
+    if (!doses.length) {
+      emit('dose.text', { available: false, reason: 'no take button in the medicine cards' });
+    } else {
+      const ok = doses.every((d) => d.logged && d.cardRedrawn);
+      const redrawn = {
+        logged: doses.every((d) => d.logged), cards: doses.every((d) => d.cardRedrawn), stock: doses.every((d) => d.stockRedrawn),
+      };
+      const measured = doses.length > 1 ? doses.slice(1) : doses;
+      const ds = summarize(measured.map((d) => d.laidOut));
+      emit('dose.text', {
+        ...timed(ds), first: round(doses[0].laidOut), sync: summarize(measured.map((d) => d.sync)).median,
+        toNextFrame: summarize(measured.map((d) => d.frame)).median,
+        from: 'take button click', to: 'medicine cards and stock redrawn and laid out',
+        redrawn, errors: b.last.errors.slice(0, 5),
+        target: `<= ${TARGETS.doseText} ms`, met: met('dose.text', 'dose', ok && ds.median <= TARGETS.doseText),
+      });
+    }
+    await b.last.ctx.close();
+
+    // Host path, photos document: start-up to the ready toast, then the host's answer applied.
+    const hp = await hostPathStartups(h, docs, RUNS);
+    const ht = summarize(hp.toast);
+    const ha = summarize(hp.apply);
+    emit('startup.host.photos', {
+      ...timed(summarize(hp.toast.map((t, i) => t + hp.apply[i]))),
+      toast: timed(ht), applyNativeState: timed(ha), applyToNextFrame: summarize(hp.applyFrame).median,
+      from: 'navigation start', to: 'ready toast, plus the host document applied and every screen redrawn (the answer delay excluded)',
+      drawn: await checkDrawn(hp.last.page), errors: hp.last.errors.slice(0, 5),
+      note: 'target is set on the text document only',
+    });
+
+    const hpage = hp.last.page;
+    await settle(hpage);
+    const photosSaves = await hpage.evaluate(saveVersusFloor, { iterations: SAVE_RUNS + 2, floorTarget: 'host' as const });
+    const psv = summarize(photosSaves.save.slice(2));
+    const pfl = summarize(photosSaves.floor.slice(2));
+    const pratio = round(psv.median / pfl.median);
+    emit('save.photos', {
+      ...timed(psv), floor: timed(pfl), ratio: pratio, bytes: photosSaves.bytes, kept: photosSaves.kept.every(Boolean),
+      localCopyTaken: await hpage.evaluate(() => (localStorage.getItem('corvanel_v5')?.length ?? 0) > 0),
+      floorIs: 'JSON.stringify + host saveToNativeDatabase', target: `<= ${TARGETS.saveRatio} x floor`,
+      met: met('save.photos', 'save-photos', pratio <= TARGETS.saveRatio),
+    });
+
+    const prenders = await renderRuns(hpage, RUNS + 1);
+    if (prenders) {
+      const prs = summarize(prenders.slice(1).map((r) => r.laidOut));
+      emit('renderEverything.photos', {
+        ...timed(prs), first: round(prenders[0].laidOut), toNextFrame: summarize(prenders.slice(1).map((r) => r.frame)).median,
+        note: 'host path: includes the alarm rebuild handed to the host; target is set on the text document only',
+      });
+    }
+    await hp.last.ctx.close();
+
+    await bundleFigures(h, docs);
+
+    const toProfile: Missed[] = PROFILE === '0' ? [] : PROFILE === 'all'
+      ? (['startup-browser', 'startup-host', 'dose', 'save-text', 'save-photos', 'render-text'] as const).map((action) => ({ figure: '(all)', action }))
+      : missed;
+    emit('summary', { missed: missed.map((m) => m.figure), profiled: [...new Set(toProfile.map((m) => m.action))] });
+    await profileMissed(h, docs, toProfile);
+  } finally {
+    await h.close();
+  }
+});
