@@ -1,7 +1,7 @@
 // Pages of the app prepared as a heavy patient's phone would hold them: the browser path with
 // the document in the local store, or the host path with the fake phone app answering.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Harness } from '../../e2e/support/browser';
+import { contextFactory, type Harness } from '../../e2e/support/browser';
 import { installFakeHost } from '../../e2e/support/fake-host';
 import { serveDist } from '../../e2e/support/server';
 import { installProbe, readStartup, type StartupTiming } from './probes';
@@ -14,18 +14,9 @@ export type Site = Pick<Harness, 'url' | 'newContext'>;
 
 export async function siteFor(browser: Browser, dist: string): Promise<Site & { close(): Promise<void> }> {
   const served = await serveDist(dist);
-  const origin = new URL(served.url).origin;
   return {
     url: served.url,
-    async newContext() {
-      const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES', serviceWorkers: 'block' });
-      await ctx.route('**/*', (route) => {
-        const u = route.request().url();
-        if (u.startsWith(origin) || u.startsWith('data:') || u.startsWith('blob:')) return route.continue();
-        return route.abort('blockedbyclient');
-      });
-      return ctx;
-    },
+    newContext: contextFactory(browser, served.url),
     close: () => served.close(),
   };
 }

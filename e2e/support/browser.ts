@@ -36,6 +36,20 @@ export interface Harness {
 
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
+/** New empty profiles at the phone's size, with every request outside the served page blocked. */
+export function contextFactory(browser: Browser, url: string): () => Promise<BrowserContext> {
+  const origin = new URL(url).origin;
+  return async () => {
+    const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES', serviceWorkers: 'block' });
+    await ctx.route('**/*', (route) => {
+      const u = route.request().url();
+      if (u.startsWith(origin) || u.startsWith('data:') || u.startsWith('blob:')) return route.continue();
+      return route.abort('blockedbyclient');
+    });
+    return ctx;
+  };
+}
+
 export async function startHarness(): Promise<Harness> {
   if (!CHROMIUM) throw new Error('Chromium es obligatorio bajo CI y no se encontró');
   const served = await serveDist();
@@ -45,19 +59,10 @@ export async function startHarness(): Promise<Harness> {
     // Every context is a new empty profile of its own.
     args: ARGS,
   });
-  const origin = new URL(served.url).origin;
   return {
     browser,
     url: served.url,
-    async newContext() {
-      const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES', serviceWorkers: 'block' });
-      await ctx.route('**/*', (route) => {
-        const u = route.request().url();
-        if (u.startsWith(origin) || u.startsWith('data:') || u.startsWith('blob:')) return route.continue();
-        return route.abort('blockedbyclient');
-      });
-      return ctx;
-    },
+    newContext: contextFactory(browser, served.url),
     async close() {
       await browser.close();
       await served.close();

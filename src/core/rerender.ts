@@ -27,14 +27,12 @@ interface ChartSlot {
   container: string;
   init: string;
   update: string;
-  /** The name the start-up creates the same chart by, used when `init` is not offered. */
-  create: string;
 }
 
 export const CHARTS: readonly ChartSlot[] = [
-  { handle: 'chart', container: 'trendChart-container', init: 'initChart', update: 'updateChart', create: 'createTrendChart' },
-  { handle: 'dailyChart', container: 'dailyChart-container', init: 'initDailyChart', update: 'updateDailyChart', create: 'createDailyChart' },
-  { handle: 'rhythmsChart', container: 'rhythmsChart-container', init: 'initRhythmsChart', update: 'updateRhythmsChart', create: 'createRhythmsChart' },
+  { handle: 'chart', container: 'trendChart-container', init: 'initChart', update: 'updateChart' },
+  { handle: 'dailyChart', container: 'dailyChart-container', init: 'initDailyChart', update: 'updateDailyChart' },
+  { handle: 'rhythmsChart', container: 'rhythmsChart-container', init: 'initRhythmsChart', update: 'updateRhythmsChart' },
 ];
 
 type ChartLike = { destroy?: () => void; resize?: () => void };
@@ -64,9 +62,15 @@ export function renderCalendar(): void {
 }
 
 function chartBuilder(c: ChartSlot): (() => void) | null {
-  if (hasOp(c.init)) return () => { runOp(c.init); runOp(c.update); };
-  if (hasOp(c.create)) return () => { runOp(c.create); };
-  return null;
+  return hasOp(c.init) ? () => { runOp(c.init); runOp(c.update); } : null;
+}
+
+/** Creates and fills every chart whose container is in the page (the start-up's first build). */
+export function buildCharts(): void {
+  for (const c of CHARTS) {
+    const build = chartBuilder(c);
+    if (build && byId(c.container)) build();
+  }
 }
 
 /** Destroys and re-creates every chart whose container is in the page, then resizes them. */

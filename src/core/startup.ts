@@ -6,6 +6,7 @@ import { getLangAndT, isLangCode, tr } from './i18n';
 import { longDate } from './dates';
 import { findOp, runOp } from './ops';
 import { Store, onHostDocumentApplied } from './store';
+import { buildCharts, renderCalendar } from './rerender';
 import { setRole } from './ui';
 import { toast } from './ui/toast';
 
@@ -131,10 +132,8 @@ function buildLoadingOverlay(): void {
 /** Builds the charts and the calendar once their containers have a laid-out size. */
 export function buildChartsAndCalendar(): void {
   try {
-    if (byId('trendChart-container') && findOp('createTrendChart')) runOp('createTrendChart');
-    if (byId('dailyChart-container') && findOp('createDailyChart')) runOp('createDailyChart');
-    if (byId('rhythmsChart-container') && findOp('createRhythmsChart')) runOp('createRhythmsChart');
-    runOp('renderCalendar');
+    buildCharts();
+    renderCalendar();
   } catch (err) {
     console.error('❌ Error inicializando gráficos: ', err);
   }

@@ -1,7 +1,7 @@
 // The state document: its defaults, the load merge and repair, the two stored copies
 // (the browser's local store and the phone app's database) and the save.
 import { LIST_MEMBERS, type Settings, type StoreState } from './types';
-import { callHost, hasHost, hostHas } from './host/bridge';
+import { callHost, hostHas } from './host/bridge';
 import { I18N } from './i18n';
 import { findOp, runOp } from './ops';
 import { toast } from './ui/toast';
@@ -338,8 +338,3 @@ export const Store = {
     this.save();
   },
 };
-
-/** Whether the page has a bridge object (the phone-app path). */
-export function onHostPath(): boolean {
-  return hasHost();
-}
