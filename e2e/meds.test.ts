@@ -71,6 +71,14 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
     const lastCancel = after.map((c) => c.method).lastIndexOf('cancelAlarm');
     expect(after[lastCancel]?.args).toEqual(['Litio']);
     expect(scheduled(after.slice(lastCancel + 1)).map((i) => `${i.time} ${i.title}`)).toContain('20:00 Litio (20:00) (1 u)');
+
+    // Every full list handed over afterwards (resync button, rebuild) still holds both weekly slots.
+    for (const op of ['syncNativeAlarms', 'autoreprogramarTodasLasAlarmas']) {
+      await page.evaluate((name) => (window as unknown as Record<string, () => void>)[name](), op);
+      const lists = await hostCalls(page, 'syncAllAlarms');
+      const last = JSON.parse(String(lists.at(-1)!.args[0])) as Array<{ time: string; title: string; triggerTime?: number }>;
+      expect(last.filter((i) => i.title.startsWith('Litio')).map((i) => `${i.time} ${i.triggerTime}`)).toEqual(['08:00 -1', '20:00 -1']);
+    }
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -22,7 +22,10 @@ const AREAS = import.meta.glob<Record<string, unknown>>(
   ['./core/ui/pickers.ts', './records/*/index.ts', './reminders/index.ts', './insight/index.ts', './backup/index.ts'],
   { eager: true },
 );
-for (const [path, mod] of Object.entries(AREAS)) {
+// Reminders first: record screens may register their alarm producers with it as they install.
+const ORDER = ['./core/', './reminders/', './records/', './insight/', './backup/'];
+const rank = (path: string) => ORDER.findIndex((prefix) => path.startsWith(prefix));
+for (const [path, mod] of Object.entries(AREAS).sort(([a], [b]) => rank(a) - rank(b) || a.localeCompare(b))) {
   for (const [name, fn] of Object.entries(mod)) {
     if (typeof fn !== 'function' || !/^(install|publish)[A-Z]/.test(name)) continue;
     try {
