@@ -183,6 +183,43 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
       await ctx.close();
     });
 
+    it('a snoozed dose alarm is asked for again after a deletion only for the medicines still kept', async () => {
+      // Two medicines due at 08:00, missed: the rebuild at start rescues them as one ring 12 s later.
+      const meds = [
+        { id: 'm1', name: 'Sertralina', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] },
+        { id: 'm2', name: 'Litio', times: [{ time: '08:00', dose: 0.5 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] },
+      ];
+      const { ctx, page, errors } = await start({ answer: { doc: { meds } } });
+      await page.clock.runFor(12_000);
+      const title = 'Sertralina (08:00) (1 u)\nLitio (08:00) (0,5 u)';
+      await page.evaluate((t) => (window as unknown as { AlarmManager: { show(...a: unknown[]): void } }).AlarmManager.show(t, 'Medication', false, '08:00'), title);
+      let from = (await hostCalls(page)).length;
+      await page.locator('#alarm-snooze-btn').click();
+      const [snoozed] = await callsSince(page, from, 'scheduleAlarm');
+      expect(snoozed.args.slice(1, 3)).toEqual([title, 'Medication']);
+      const [time, , , trigger] = snoozed.args as [string, string, string, number];
+
+      const remove = async (name: string) => {
+        await page.clock.runFor(5000); // the toasts leave the cards free
+        await page.locator('#med-list .med-card', { hasText: name }).locator('.med-delete').click();
+        await page.click('#confirm-modal-confirm');
+        await page.clock.runFor(500);
+      };
+      await page.click('#tab-medications');
+      from = (await hostCalls(page)).length;
+      await remove('Litio');
+      expect((await callsSince(page, from, 'syncAllAlarms')).length).toBeGreaterThan(0);
+      expect((await callsSince(page, from, 'scheduleAlarm')).map((c) => c.args))
+        .toEqual([[time, 'Sertralina (08:00) (1 u)', 'Medication', trigger, true, null]]);
+
+      from = (await hostCalls(page)).length;
+      await remove('Sertralina');
+      expect((await callsSince(page, from, 'syncAllAlarms')).map((c) => c.args)).toEqual([['[]']]);
+      expect(await callsSince(page, from, 'scheduleAlarm')).toEqual([]);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+
     it('the older entry lets the host speak and raise the overlay, or shows the overlay itself when the host cannot', async () => {
       const withSpeech = await start({ answer: { doc: {} } });
       await withSpeech.page.evaluate((t) => (window as unknown as { triggerAlarmOverlay(...a: unknown[]): void }).triggerAlarmOverlay(t, 'Medication', false), MED_TITLE);

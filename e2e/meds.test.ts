@@ -14,9 +14,9 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
   beforeAll(async () => { h = await startHarness(); });
   afterAll(async () => { await h?.close(); });
 
-  async function start(host: FakeHostOptions): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  async function start(host: FakeHostOptions, storage: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
     const ctx = await h.newContext();
-    await presetStorage(ctx, { langOnboarded: '1' });
+    await presetStorage(ctx, { langOnboarded: '1', ...storage });
     await installFakeHost(ctx, host);
     const page = await openApp(h, ctx);
     const errors = watchErrors(page);
@@ -79,6 +79,52 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
       const last = JSON.parse(String(lists.at(-1)!.args[0])) as Array<{ time: string; title: string; triggerTime?: number }>;
       expect(last.filter((i) => i.title.startsWith('Litio')).map((i) => `${i.time} ${i.triggerTime}`)).toEqual(['08:00 -1', '20:00 -1']);
     }
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('the host\'s entry points: an edit saves over the same medicine under its new name, and a log deletion without a position deletes nothing', async () => {
+    const yesterday = new Date(T0 - 24 * 3600_000).toISOString();
+    const meds = [{
+      id: 'm1', name: 'Litio', times: [{ time: '08:00', dose: 2 }, '20:00'], days: [1, 2, 3, 4, 5],
+      log: [
+        { date: yesterday, status: 'confirmed', time: '08:00', scheduledTime: '08:00' },
+        { date: TODAY_0805, status: 'confirmed', time: '08:05', scheduledTime: '08:00' },
+      ],
+      stock: { quantity: 8, batches: [{ batch: '-', quantity: 8, expiryDate: null, entryDate: yesterday }] },
+    }];
+    const { ctx, page, errors } = await start({ answer: { doc: { meds } } }, { selectedLang: 'en' });
+    await page.evaluate(() => (window as unknown as { App: { editMed: (id: string) => void } }).App.editMed('m1'));
+    expect(await page.inputValue('#med-name')).toBe('Litio');
+    expect(await page.locator('#time-tags .time-tag-text').allTextContents()).toEqual(['08:00 (2u)', '20:00 (1u)']);
+    expect(await page.locator('#btn-save-med').textContent()).toBe('💾 Guardar Cambios');
+    await page.fill('#med-name', 'Litio 300');
+    await page.fill('#med-stock-qty', '');
+    const beforeSave = (await hostCalls(page)).length;
+    await page.click('#btn-save-med');
+
+    const saved = (await hostCalls(page)).slice(beforeSave);
+    expect(saved.find((c) => c.method === 'cancelAlarm')?.args).toEqual(['Litio']);
+    expect(scheduled(saved).map((i) => i.title)).toEqual(['Litio 300 (08:00) (2 u)', 'Litio 300 (20:00) (1 u)']);
+    const [m] = (await localDoc(page))!.meds as Array<Med & { id: string; name: string }>;
+    expect([m.id, m.name, m.log.length, m.stock.quantity]).toEqual(['m1', 'Litio 300', 2, 8]);
+    // Both labels of the save button are the same in every language.
+    expect(await page.locator('#btn-save-med').textContent()).toBe('➕ Agregar medicamento');
+    expect(await page.locator('#btn-cancel-med').isVisible()).toBe(false);
+
+    const del = (name: string, index: unknown) => page.evaluate(([n, i]) => (window as unknown as { eliminarRegistroLog: (n: unknown, i: unknown) => void }).eliminarRegistroLog(n, i), [name, index] as const);
+    await del('Litio 300', null);
+    expect(await page.locator('#modal-eliminar-container').isVisible()).toBe(true);
+    await page.click('#btn-modal-confirmar-eliminar');
+    expect(((await localDoc(page))!.meds as Med[])[0].log).toHaveLength(2);
+    expect(await toastTexts(page)).not.toContain('🗑️ Record deleted');
+
+    await del('LITIO 300', 1);
+    await page.click('#btn-modal-confirmar-eliminar');
+    expect(((await localDoc(page))!.meds as Med[])[0].log.map((e) => e.time)).toEqual(['08:00']);
+    expect(await toastTexts(page)).toContain('🗑️ Record deleted');
+    // Today's dose is pending again on the card.
+    expect(await card(page).locator('.med-badge').textContent()).toBe('⏳ Pending');
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -132,6 +132,21 @@ describe('the dose-log deletion dialog', () => {
     expect(toasts()).toEqual(['Sin registros aún.']);
   });
 
+  it.each([
+    ['null', null, ['08:01', '08:02'], []],
+    ['undefined', undefined, ['08:01', '08:02'], []],
+    ['an empty text', '', ['08:01', '08:02'], []],
+    ['-1', -1, ['08:01', '08:02'], ['Sin registros aún.']],
+    ['0.5', 0.5, ['08:01', '08:02'], ['Sin registros aún.']],
+    ['the text "1"', '1', ['08:01'], ['🗑️ Registro eliminado']],
+  ])('a position of %s from the host never deletes the oldest dose by mistake', (_, index, left, shown) => {
+    start();
+    eliminarRegistroLog('Litio', index as number);
+    confirmBtn().click();
+    expect(med('lit').log!.map((e) => e.time)).toEqual(left);
+    expect(toasts()).toEqual(shown);
+  });
+
   it('closing forgets the pending entry; a later confirm deletes nothing', () => {
     start();
     eliminarRegistroLog('Litio', 0);

@@ -117,11 +117,20 @@ export function buildLogDeletionDialog(): void {
   box.addEventListener('click', (e) => { if (e.target === box) cerrarModalEliminar(); });
 }
 
+/**
+ * A log position as the host hands it over: a number or a numeric text. Anything else
+ * (null, an empty text) names no entry; it must never be read as 0, the oldest dose.
+ */
+function logPosition(index: unknown): number | null {
+  if (typeof index === 'number') return index;
+  if (typeof index === 'string' && index.trim() !== '') return Number(index);
+  return null;
+}
+
 /** Remembers the entry and opens the dialog; its confirm button runs the deletion. */
-export function eliminarRegistroLog(medName: string, index: number): void {
+export function eliminarRegistroLog(medName: unknown, index: unknown): void {
   pendingMedName = typeof medName === 'string' ? medName : null;
-  const i = Number(index);
-  pendingIndex = Number.isInteger(i) && i >= 0 ? i : null;
+  pendingIndex = logPosition(index);
   const box = byId('modal-eliminar-container');
   const confirm = byId<HTMLButtonElement>('btn-modal-confirmar-eliminar');
   if (!box || !confirm) return;
@@ -147,7 +156,7 @@ export function ejecutarEliminacionConfirmada(): void {
   if (medName === null || index === null) return;
   const wanted = medName.toLowerCase();
   const med = Store.state.meds.find((m) => m && String(m.name ?? '').toLowerCase() === wanted);
-  if (!med || !Array.isArray(med.log) || index >= med.log.length) {
+  if (!med || !Array.isArray(med.log) || !Number.isInteger(index) || index < 0 || index >= med.log.length) {
     toast(tr('common.empty', 'Sin registros aún.'), 'warning');
     return;
   }

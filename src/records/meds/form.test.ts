@@ -201,6 +201,19 @@ describe('updating a medicine', () => {
     expect(input('med-edit-id').value).toBe('');
   });
 
+  it.each(['es', 'en', 'ru'])('the save button\'s labels are the same in every language (%s)', (lang) => {
+    openScreen({ meds: [structuredClone(ASPIRINA)] });
+    localStorage.setItem('selectedLang', lang);
+    editMed('asp');
+    expect(document.getElementById('btn-save-med')!.textContent).toBe('💾 Guardar Cambios');
+    (document.getElementById('btn-cancel-med') as HTMLButtonElement).click();
+    expect(document.getElementById('btn-save-med')!.textContent).toBe('➕ Agregar medicamento');
+    // An update leaves edit mode the same way.
+    editMed('asp');
+    submit();
+    expect(document.getElementById('btn-save-med')!.textContent).toBe('➕ Agregar medicamento');
+  });
+
   it('cancelling leaves edit mode with an empty editor and all seven days', () => {
     openScreen({ meds: [structuredClone(ASPIRINA)] });
     editMed('asp');

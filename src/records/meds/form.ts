@@ -13,7 +13,9 @@ import { formStock, roundUnits } from './stock';
 
 export const DEFAULT_STOCK_QTY = '30';
 export const DEFAULT_DOSE = '1';
+/** The save button's two labels; both are the same in every language. */
 const EDIT_LABEL = '💾 Guardar Cambios';
+const ADD_LABEL = '➕ Agregar medicamento';
 
 /** The slots being edited, ordered by clock time; emptied after every save and on cancel. */
 let customTimes: DoseSlot[] = [];
@@ -147,7 +149,7 @@ function setSaveLabel(text: string): void {
 
 export function cancelMedEdit(): void {
   clearMedForm();
-  setSaveLabel(tr('meds.btn_add', '➕ Agregar medicamento'));
+  setSaveLabel(ADD_LABEL);
   const cancel = byId('btn-cancel-med');
   if (cancel) cancel.hidden = true;
   customTimes = [];

@@ -133,6 +133,7 @@ describe('medicine and task resync', () => {
 
   it('a snoozed ring survives a resync, but not a new hand-over of its medicine (its alarms were cancelled)', () => {
     fakeHost();
+    Store.state.meds = [litio()];
     expect(scheduleSnoozeRing('Litio (08:00) (1 u)', 'Medication')).toBe(true);
     expect(calls).toEqual([['scheduleAlarm', '09:05', 'Litio (08:00) (1 u)', 'Medication', NOW.getTime() + 300_000, true, null]]);
     calls = [];
@@ -142,6 +143,49 @@ describe('medicine and task resync', () => {
     calls = [];
     syncNativeAlarms();
     expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms']);
+  });
+});
+
+describe('a snoozed ring after a later full list', () => {
+  const sertralina = litio({ id: 'm2', name: 'Sertralina' });
+  const caminar = { id: 't1', title: 'Caminar', type: 'ejercicio' as const, start: '17:00', end: '17:30', days: [], dailyStatus: {} };
+  const soto = { id: 'a1', professional: 'Dra. Soto', specialty: '', location: '', notes: '', datetime: new Date(2024, 0, 8, 10, 0).toISOString() };
+  const GROUP = 'Litio (08:00) (1 u)\nSertralina (08:00) (1 u)';
+  const reasked = () => calls.filter((c) => c[0] === 'scheduleAlarm').map((c) => [c[2], c[3]]);
+
+  it.each([
+    ['its medicine is still there: asked for again as it was', 'Medication', GROUP, () => { Store.state.meds = [litio(), sertralina]; }, [[GROUP, 'Medication']]],
+    ['one medicine of the group was deleted: only the other one rings', 'Medication', GROUP, () => { Store.state.meds = [sertralina]; }, [['Sertralina (08:00) (1 u)', 'Medication']]],
+    ['every medicine of it was deleted', 'Medication', GROUP, () => { Store.state.meds = []; }, []],
+    ['its medicine was made inactive', 'Medication', 'Litio (08:00) (1 u)', () => { Store.state.meds = [litio({ active: false })]; }, []],
+    ['its task is still there', 'Task', 'Caminar (Fin)', () => { Store.state.tasks = [caminar]; }, [['Caminar (Fin)', 'Task']]],
+    ['its task was deleted', 'Task', 'Caminar (Fin)', () => { Store.state.tasks = []; }, []],
+    ['its appointment was marked attended', 'Appointment', '2h: Dra. Soto|@|10:00', () => { Store.state.appointments = [{ ...soto, attendanceStatus: 'attended' }]; }, []],
+    ['a questionnaire reminder, tied to no record', 'ClinicalCheck', 'PHQ-9', () => {}, [['PHQ-9', 'ClinicalCheck']]],
+  ])('%s', (_, type, title, change, expected) => {
+    fakeHost();
+    Store.state.meds = [litio(), sertralina];
+    Store.state.tasks = [caminar];
+    Store.state.appointments = [soto];
+    expect(scheduleSnoozeRing(title, type)).toBe(true);
+    change();
+    calls = [];
+    syncNativeAlarms();
+    expect(reasked()).toEqual(expected);
+  });
+
+  it('a dose taken from a snoozed group leaves only the other medicine to ring again', () => {
+    fakeHost();
+    Store.state.meds = [litio(), sertralina];
+    scheduleSnoozeRing(GROUP, 'Medication');
+    scheduleMedicineAlarms(Store.state.meds[0]);
+    calls = [];
+    syncNativeAlarms();
+    expect(reasked()).toEqual([['Sertralina (08:00) (1 u)', 'Medication']]);
+    scheduleMedicineAlarms(Store.state.meds[1]);
+    calls = [];
+    syncNativeAlarms();
+    expect(reasked()).toEqual([]);
   });
 });
 
@@ -157,6 +201,20 @@ describe('one medicine handed over', () => {
     fakeHost({ without });
     expect(scheduleMedicineAlarms(litio({ days: [1, 3] }))).toBe(true);
     expect(calls).toEqual(expected);
+  });
+
+  it('a medicine sharing a clock time with another gets the complete list back after its own slots', () => {
+    fakeHost();
+    const sertralina = litio({ id: 'm2', name: 'Sertralina', times: [{ time: '08:00', dose: 2 }] });
+    Store.state.meds = [litio(), sertralina];
+    scheduleMedicineAlarms(Store.state.meds[0]);
+    expect(calls.map((c) => c[0])).toEqual(['updateUpcomingAlarmStatic', 'scheduleAlarmsBatch', 'syncAllAlarms']);
+    const [list] = lists('syncAllAlarms');
+    expect(list.find((i: { time: string }) => i.time === '08:00').title).toBe('Litio (08:00) (1 u)\nSertralina (08:00) (2 u)');
+    calls = [];
+    Store.state.meds = [litio(), litio({ id: 'm3', name: 'Aripiprazol', times: [{ time: '13:00', dose: 1 }] })];
+    scheduleMedicineAlarms(Store.state.meds[0]);
+    expect(calls.map((c) => c[0])).toEqual(['updateUpcomingAlarmStatic', 'scheduleAlarmsBatch']);
   });
 
   it('an inactive medicine hands over nothing', () => {

@@ -3,8 +3,10 @@
 // The host replaces its alarms with each `syncAllAlarms` list. Single rings this layer
 // asked for (rescued missed doses, snoozed alarms) are not part of that list, so they are
 // remembered until they ring and asked for again after every later full list; otherwise
-// the medicine-and-task resync that follows a rebuild would silence them.
-import type { AlarmItem, Medicine } from '../../core/types';
+// the medicine-and-task resync that follows a rebuild would silence them. A snoozed ring
+// comes back only for the records the state still holds: a deleted medicine or task is
+// never rung again by the resync that follows its deletion.
+import type { AlarmItem, CareTask, MedicalAppointment, Medicine, PharmacyPickup, StoreState } from '../../core/types';
 import { callHost, hasHost, hostHas } from '../../core/host/bridge';
 import { nowClock } from '../../core/dates';
 import { tr } from '../../core/i18n';
@@ -27,6 +29,34 @@ export const pendingRings: PendingRing[] = [];
 /** Only for tests. */
 export function forgetPendingRings(): void {
   pendingRings.length = 0;
+}
+
+function records<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]).filter((r) => !!r && typeof r === 'object') : [];
+}
+
+/** By alarm type, the names that tie a ring's title lines to the records still in the state. */
+const HELD_NAMES: Record<string, (state: StoreState) => unknown[]> = {
+  Medication: (s) => records<Medicine>(s?.meds).filter((m) => m.active !== false).map((m) => m.name),
+  Task: (s) => records<CareTask>(s?.tasks).map((t) => t.title),
+  Appointment: (s) => records<MedicalAppointment>(s?.appointments).filter((a) => !a.attendanceStatus).map((a) => a.professional),
+  Pharmacy: (s) => records<PharmacyPickup>(s?.pharmacy).map((p) => p.name),
+};
+
+function lineNames(line: string, name: string): boolean {
+  return name !== '' && line.includes(name);
+}
+
+/**
+ * The lines of a snoozed title that still name a record of the state (every line for a
+ * type tied to no record, such as a questionnaire reminder).
+ */
+function heldLines(ring: PendingRing): string[] {
+  const lines = ring.args[1].split('\n');
+  const names = Object.hasOwn(HELD_NAMES, ring.args[2]) ? HELD_NAMES[ring.args[2]](Store.state) : null;
+  if (!names) return lines;
+  const held = names.map((n) => String(n ?? '').trim()).filter((n) => n !== '');
+  return lines.filter((line) => held.some((n) => lineNames(line, n)));
 }
 
 function ringAgain(ring: PendingRing): boolean {
@@ -53,9 +83,21 @@ function restorePendingRings(now: Date): void {
         continue;
       }
       ring.args = rescueArgs(group, ring.args[3]);
+    } else {
+      const lines = heldLines(ring);
+      if (!lines.some((l) => l.trim() !== '')) {
+        pendingRings.splice(i, 1);
+        continue;
+      }
+      ring.args = withTitle(ring.args, lines.join('\n'));
     }
   }
   for (const ring of pendingRings) ringAgain(ring);
+}
+
+function withTitle(args: SingleRingArgs, title: string): SingleRingArgs {
+  const [time, , type, triggerTime, alarmFlag, daysJson] = args;
+  return [time, title, type, triggerTime, alarmFlag, daysJson];
 }
 
 function listJson(list: AlarmItem[]): string {
@@ -113,22 +155,48 @@ export function autoreprogramarTodasLasAlarmas(): void {
  */
 export function scheduleMedicineAlarms(med: Medicine): boolean {
   if (!med || typeof med !== 'object') return false;
-  // The caller has just cancelled this medicine's alarms on the host; a snoozed ring of it
-  // must not come back with the next full list.
-  const name = String(med.name ?? '');
+  // The caller has just cancelled this medicine's alarms on the host; its lines of a snoozed
+  // ring must not come back with the next full list. The other medicines of that ring still
+  // ring again.
+  const name = String(med.name ?? '').trim();
   for (let i = pendingRings.length - 1; i >= 0; i--) {
-    if (pendingRings[i].kind === 'snooze' && name && pendingRings[i].args[1].includes(name)) pendingRings.splice(i, 1);
+    const ring = pendingRings[i];
+    if (ring.kind !== 'snooze' || !lineNames(ring.args[1], name)) continue;
+    const rest = ring.args[1].split('\n').filter((line) => !lineNames(line, name));
+    if (rest.some((l) => l.trim() !== '')) ring.args = withTitle(ring.args, rest.join('\n'));
+    else pendingRings.splice(i, 1);
   }
   callHost('updateUpcomingAlarmStatic');
   const items = medicineSlotItems(med);
   if (!items.length) return false;
-  if (hostHas('scheduleAlarmsBatch')) return callHost('scheduleAlarmsBatch', listJson(items)).ok;
-  if (!hostHas('scheduleAlarm')) return false;
-  let all = true;
-  for (const item of items) {
-    all = callHost('scheduleAlarm', item.time, item.title, item.type, item.triggerTime, item.daysJson).ok && all;
+  let handed: boolean;
+  if (hostHas('scheduleAlarmsBatch')) {
+    handed = callHost('scheduleAlarmsBatch', listJson(items)).ok;
+  } else if (hostHas('scheduleAlarm')) {
+    handed = true;
+    for (const item of items) {
+      handed = callHost('scheduleAlarm', item.time, item.title, item.type, item.triggerTime, item.daysJson).ok && handed;
+    }
+  } else {
+    return false;
   }
-  return all;
+  restoreSharedGroups(med, new Date());
+  return handed;
+}
+
+/**
+ * The host cancels by name, and a grouped alarm's title names every medicine of its clock
+ * time: cancelling one medicine may take its neighbours' doses at that time with it. When
+ * another active medicine shares a clock time with this one, the complete list goes back
+ * to the host so every neighbour still rings.
+ */
+function restoreSharedGroups(med: Medicine, now: Date): void {
+  if (!hostHas('syncAllAlarms')) return;
+  const times = new Set(medicineSlotItems(med).map((i) => i.time));
+  const shared = records<Medicine>(Store.state.meds).some((other) =>
+    other !== med && other.id !== med.id && other.active !== false && medicineSlotItems(other).some((i) => times.has(i.time)));
+  if (!shared) return;
+  if (callHost('syncAllAlarms', listJson(buildAlarmList(Store.state, now))).ok) restorePendingRings(now);
 }
 
 /** Asks the host for one ring of the same alarm five minutes from `now`. */

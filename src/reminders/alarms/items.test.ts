@@ -90,6 +90,8 @@ describe('tasks, appointments and pickups', () => {
     ['due today, rebuilt at 08:00: rings at 09:00', '2024-01-05', at(8), [at(9).getTime()]],
     ['due today, rebuilt at 09:30: none', '2024-01-05', at(9, 30), []],
     ['no next pickup', '', at(8), []],
+    ['a day key that names no calendar day', '2024-02-30', at(8), []],
+    ['a month that does not exist', '2024-13-05', at(8), []],
   ])('pickup %s', (_, nextPickup, now, triggers) => {
     const pharmacy = [{ id: 'p', name: 'Cruz Verde', nextPickup } as never];
     const items = buildAlarmList(state({ pharmacy }), now);

@@ -156,7 +156,10 @@ export function pickupItems(pickup: PharmacyPickup, now: Date): AlarmItem[] {
   if (!pickup || typeof pickup !== 'object') return [];
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(pickup.nextPickup ?? ''));
   if (!m) return [];
-  const at = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 9, 0, 0, 0).getTime();
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 9, 0, 0, 0);
+  // A day key that names no calendar day (2024-02-30) would roll over into another day.
+  if (day.getMonth() !== Number(m[2]) - 1 || day.getDate() !== Number(m[3])) return [];
+  const at = day.getTime();
   if (!Number.isFinite(at) || at <= now.getTime()) return [];
   return [singleItem('09:00', PICKUP_PREFIX + String(pickup.name ?? ''), 'Pharmacy', at)];
 }
