@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
-import { hostCalls, installFakeHost, type FakeHostOptions, type HostCall } from './support/fake-host';
-import { T0, openApp, presetStorage, toastTexts } from './support/page';
+import type { Page } from 'playwright-core';
+import { browserAvailable, startHarness, type Harness } from './support/browser';
+import { hostCalls, type FakeHostOptions, type HostCall } from './support/fake-host';
+import { T0, startOnHost, toastTexts, type Item } from './support/page';
 
-type Item = { time: string; title: string; type: string; triggerTime?: number; daysJson?: string | null };
 
 // One medicine taken at 08:00 and 20:00, none of it logged today, and a weekday task.
 const DOC = {
@@ -22,17 +21,7 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
   beforeAll(async () => { h = await startHarness(); });
   afterAll(async () => { await h?.close(); });
 
-  async function start(host: FakeHostOptions, storage: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-    const ctx = await h.newContext();
-    await presetStorage(ctx, { langOnboarded: '1', ...storage });
-    await installFakeHost(ctx, host);
-    const page = await openApp(h, ctx);
-    const errors = watchErrors(page);
-    page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
-    // Past the loading overlay, the host's document and the 500 ms alarm resync.
-    await page.clock.runFor(2000);
-    return { ctx, page, errors };
-  }
+  const start = (host: FakeHostOptions, storage: Record<string, string> = {}) => startOnHost(h, host, storage);
 
   const lastList = async (page: Page): Promise<Item[]> => JSON.parse(String((await hostCalls(page, 'syncAllAlarms')).at(-1)?.args[0]));
   const callsSince = async (page: Page, from: number, method: string): Promise<HostCall[]> =>

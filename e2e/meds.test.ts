@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
-import { hostCalls, installFakeHost, type FakeHostOptions, type HostCall } from './support/fake-host';
-import { T0, localDoc, openApp, presetStorage, toastTexts } from './support/page';
+import type { Page } from 'playwright-core';
+import { browserAvailable, startHarness, type Harness } from './support/browser';
+import { hostCalls, type FakeHostOptions, type HostCall } from './support/fake-host';
+import { T0, localDoc, startOnHost, toastTexts, type Item } from './support/page';
 
-type Item = { time: string; title: string; type: string; triggerTime?: number; daysJson?: string | null };
 type Med = { name: string; stock: { quantity: number }; log: Array<{ status: string; scheduledTime: string; time: string }> };
 
 const TODAY_0805 = new Date(T0 - 55 * 60_000).toISOString();
@@ -14,17 +13,10 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
   beforeAll(async () => { h = await startHarness(); });
   afterAll(async () => { await h?.close(); });
 
-  async function start(host: FakeHostOptions, storage: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-    const ctx = await h.newContext();
-    await presetStorage(ctx, { langOnboarded: '1', ...storage });
-    await installFakeHost(ctx, host);
-    const page = await openApp(h, ctx);
-    const errors = watchErrors(page);
-    page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
-    // Past the loading overlay, the host's document and the alarm resync.
-    await page.clock.runFor(2000);
-    await page.click('#tab-medications');
-    return { ctx, page, errors };
+  async function start(host: FakeHostOptions, storage: Record<string, string> = {}) {
+    const started = await startOnHost(h, host, storage);
+    await started.page.click('#tab-medications');
+    return started;
   }
 
   /** What the time picker leaves in its read-only field. */

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { Harness } from './browser';
+import { watchErrors, type Harness } from './browser';
+import { installFakeHost, type FakeHostOptions } from './fake-host';
 
 /** Start of the page clock in browser tests: Friday 5 January 2024, 09:00 local. */
 export const T0 = new Date(2024, 0, 5, 9, 0, 0).getTime();
@@ -29,4 +30,22 @@ export const toastTexts = (page: Page) => page.locator('#toast-container .toast'
 export async function localDoc(page: Page): Promise<Record<string, unknown> | null> {
   const text = await page.evaluate(() => localStorage.getItem('corvanel_v5'));
   return text === null ? null : JSON.parse(text);
+}
+
+/** An alarm item as the host receives it. */
+export type Item = { time: string; title: string; type: string; triggerTime?: number; daysJson?: string | null };
+
+/**
+ * A daily user's app on the fake host, past the loading overlay, the host's document and
+ * the alarm resync. Page errors and unexpected native dialogs are collected in `errors`.
+ */
+export async function startOnHost(h: Harness, host: FakeHostOptions, storage: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await h.newContext();
+  await presetStorage(ctx, { langOnboarded: '1', ...storage });
+  await installFakeHost(ctx, host);
+  const page = await openApp(h, ctx);
+  const errors = watchErrors(page);
+  page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
+  await page.clock.runFor(2000);
+  return { ctx, page, errors };
 }
