@@ -115,6 +115,29 @@ describe.runIf(browserAvailable)('start-up in Chromium', () => {
       await ctx.close();
     });
 
+    it('a change made before the host answered is held, then saved over the loaded document', async () => {
+      const ctx = await h.newContext();
+      await presetStorage(ctx, { langOnboarded: '1' });
+      await installFakeHost(ctx, { answer: { doc: { meds: [{ id: 'h1', name: 'Clonazepam', times: [] }], settings: { patientName: 'Ana' } } }, answerDelayMs: 10_000 });
+      const page = await openApp(h, ctx);
+      // The safety timer has taken the splash away; the host has not answered yet.
+      await page.clock.runFor(8700);
+      await page.click('#btn-theme');
+      expect(await hostCalls(page, 'saveToNativeDatabase')).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('corvanel_v5'))).toBeNull();
+      expect(await page.locator('#toast-container .toast.warning').count()).toBe(1);
+
+      await page.clock.runFor(1400);
+      const saves = await hostCalls(page, 'saveToNativeDatabase');
+      expect(saves).toHaveLength(1);
+      const saved = JSON.parse(String(saves[0].args[0]));
+      expect(saved.meds.map((m: { name: string }) => m.name)).toEqual(['Clonazepam']);
+      expect(saved.settings).toMatchObject({ theme: 'dark', patientName: 'Ana' });
+      expect(await page.getAttribute('body', 'data-theme')).toBe('dark');
+      expect((await localDoc(page))?.settings).toMatchObject({ theme: 'dark', patientName: 'Ana' });
+      await ctx.close();
+    });
+
     it('a full local store: the host still gets the document and the user is told', async () => {
       const ctx = await h.newContext();
       await installFakeHost(ctx, { answer: { doc: { meds: [], exams: [] } } });
