@@ -223,4 +223,24 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
       await without.ctx.close();
     });
   });
+  describe('the voice-alarm switch', () => {
+    it('is on at the first start and the host is told so; switching it off stores it, tells the host and says so', async () => {
+      const { ctx, page, errors } = await start({ answer: { doc: {} } });
+      expect((await hostCalls(page, 'setVoiceAlarmEnabled')).map((c) => c.args)).toEqual([[true]]);
+      expect(await page.evaluate(() => localStorage.getItem('voice_alarm_enabled'))).toBe('true');
+      await page.click('#tab-settings');
+      expect(await page.isChecked('#toggle-voice-alarm')).toBe(true);
+      await page.click('label[for="toggle-voice-alarm"]');
+      expect(await page.isChecked('#toggle-voice-alarm')).toBe(false);
+      expect(await page.evaluate(() => localStorage.getItem('voice_alarm_enabled'))).toBe('false');
+      expect((await hostCalls(page, 'setVoiceAlarmEnabled')).map((c) => c.args).at(-1)).toEqual([false]);
+      expect(await toastTexts(page)).toContain('🔇 Alarma con voz desactivada');
+      await page.reload();
+      await page.clock.runFor(2000);
+      expect(await page.isChecked('#toggle-voice-alarm')).toBe(false);
+      expect((await hostCalls(page, 'setVoiceAlarmEnabled')).map((c) => c.args)).toEqual([[false]]);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  });
 });

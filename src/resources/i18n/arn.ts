@@ -293,6 +293,9 @@ const arn: LangSource = {
     'toast.alarms_sync_failed': '⚠️ No se pudieron sincronizar las alertas',
     'toast.alarm_snoozed': '💤 La alarma sonará de nuevo en 5 minutos',
     'toast.alarm_snooze_failed': '⚠️ No se pudo posponer: la alarma no volverá a sonar',
+    'settings.voice_alarm_title': '🔊 Alarma dungun mew',
+    'settings.voice_alarm_label': '🗣️ Fey dungun',
+    'settings.voice_alarm_desc': 'Alarma dungulle, pigeay ti lawen ñi üy.',
   },
   months: [
     'Enero',

@@ -290,6 +290,9 @@ const de: LangSource = {
     'toast.alarms_sync_failed': '⚠️ Die Alarme konnten nicht synchronisiert werden',
     'toast.alarm_snoozed': '💤 Der Alarm klingelt in 5 Minuten erneut',
     'toast.alarm_snooze_failed': '⚠️ Verschieben nicht möglich: Der Alarm klingelt nicht erneut',
+    'settings.voice_alarm_title': '🔊 Sprachalarm',
+    'settings.voice_alarm_label': '🗣️ Laut vorlesen',
+    'settings.voice_alarm_desc': 'Wenn der Alarm klingelt, wird der Name des Medikaments angesagt.',
   },
   months: [
     'Januar',

@@ -289,6 +289,9 @@ const en: LangSource = {
     'toast.alarms_sync_failed': '⚠️ The alarms could not be synced',
     'toast.alarm_snoozed': '💤 The alarm will ring again in 5 minutes',
     'toast.alarm_snooze_failed': '⚠️ Could not snooze: the alarm will not ring again',
+    'settings.voice_alarm_title': '🔊 Voice Alarm',
+    'settings.voice_alarm_label': '🗣️ Read aloud',
+    'settings.voice_alarm_desc': 'When the alarm rings, it will say the name of the medication.',
   },
   months: [
     'January',

@@ -289,6 +289,9 @@ const es: LangSource = {
     'toast.alarms_sync_failed': '⚠️ No se pudieron sincronizar las alertas',
     'toast.alarm_snoozed': '💤 La alarma sonará de nuevo en 5 minutos',
     'toast.alarm_snooze_failed': '⚠️ No se pudo posponer: la alarma no volverá a sonar',
+    'settings.voice_alarm_title': '🔊 Alarma con Voz',
+    'settings.voice_alarm_label': '🗣️ Leer en voz alta',
+    'settings.voice_alarm_desc': 'Cuando suene la alarma, dirá el nombre del medicamento.',
   },
   months: [
     'Enero',

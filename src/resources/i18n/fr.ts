@@ -290,6 +290,9 @@ const fr: LangSource = {
     'toast.alarms_sync_failed': '⚠️ Impossible de synchroniser les alertes',
     'toast.alarm_snoozed': '💤 L\'alarme sonnera de nouveau dans 5 minutes',
     'toast.alarm_snooze_failed': '⚠️ Report impossible : l\'alarme ne sonnera plus',
+    'settings.voice_alarm_title': '🔊 Alarme vocale',
+    'settings.voice_alarm_label': '🗣️ Lire à voix haute',
+    'settings.voice_alarm_desc': 'Quand l’alarme sonne, elle dira le nom du médicament.',
   },
   months: [
     'Janvier',

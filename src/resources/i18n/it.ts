@@ -289,6 +289,9 @@ const it: LangSource = {
     'toast.alarms_sync_failed': '⚠️ Impossibile sincronizzare gli allarmi',
     'toast.alarm_snoozed': '💤 L\'allarme suonerà di nuovo tra 5 minuti',
     'toast.alarm_snooze_failed': '⚠️ Impossibile rimandare: l\'allarme non suonerà più',
+    'settings.voice_alarm_title': '🔊 Sveglia vocale',
+    'settings.voice_alarm_label': '🗣️ Leggi ad alta voce',
+    'settings.voice_alarm_desc': 'Quando suona la sveglia, dirà il nome del farmaco.',
   },
   months: [
     'Gennaio',

@@ -290,6 +290,9 @@ const pt: LangSource = {
     'toast.alarms_sync_failed': '⚠️ Não foi possível sincronizar os alarmes',
     'toast.alarm_snoozed': '💤 O alarme tocará novamente em 5 minutos',
     'toast.alarm_snooze_failed': '⚠️ Não foi possível adiar: o alarme não tocará novamente',
+    'settings.voice_alarm_title': '🔊 Alarme com Voz',
+    'settings.voice_alarm_label': '🗣️ Ler em voz alta',
+    'settings.voice_alarm_desc': 'Quando o alarme tocar, dirá o nome do medicamento.',
   },
   months: [
     'Janeiro',

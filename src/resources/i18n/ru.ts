@@ -289,6 +289,9 @@ const ru: LangSource = {
     'toast.alarms_sync_failed': '⚠️ Ne udalos sinkhronizirovat napominaniya',
     'toast.alarm_snoozed': '💤 Budilnik prozvenit snova cherez 5 minut',
     'toast.alarm_snooze_failed': '⚠️ Ne udalos otlozhit: budilnik bolshe ne prozvenit',
+    'settings.voice_alarm_title': '🔊 Golosovoy budilnik',
+    'settings.voice_alarm_label': '🗣️ Chitat vslukh',
+    'settings.voice_alarm_desc': 'Kogda zazvonit budilnik, on nazovet lekarstvo.',
   },
   months: [
     'Yanvar',

@@ -289,6 +289,9 @@ const sr: LangSource = {
     'toast.alarms_sync_failed': '⚠️ Alarmi nisu mogli da se sinhronizuju',
     'toast.alarm_snoozed': '💤 Alarm će ponovo zazvoniti za 5 minuta',
     'toast.alarm_snooze_failed': '⚠️ Odlaganje nije uspelo: alarm neće ponovo zazvoniti',
+    'settings.voice_alarm_title': '🔊 Glasovni alarm',
+    'settings.voice_alarm_label': '🗣️ Čitaj naglas',
+    'settings.voice_alarm_desc': 'Kada alarm zazvoni, izgovoriće naziv leka.',
   },
   months: [
     'Januar',
