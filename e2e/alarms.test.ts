@@ -223,6 +223,21 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
       await without.ctx.close();
     });
   });
+  describe('the resync button', () => {
+    it('hands the complete list to the host and says so', async () => {
+      const { ctx, page, errors } = await start({ answer: { doc: DOC } });
+      await page.click('#tab-settings');
+      const from = (await hostCalls(page)).length;
+      await page.click('#btn-resync-alarms');
+      const sent = (await hostCalls(page)).slice(from).filter((c) => c.method === 'syncAllAlarms');
+      expect(sent).toHaveLength(1);
+      expect((JSON.parse(String(sent[0].args[0])) as Item[]).map((i) => `${i.time} ${i.type}`)).toEqual(['08:00 Medication', '20:00 Medication', '17:00 Task', '17:30 Task']);
+      expect(await toastTexts(page)).toContain('✅ Alertas sincronizadas');
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  });
+
   describe('the voice-alarm switch', () => {
     it('is on at the first start and the host is told so; switching it off stores it, tells the host and says so', async () => {
       const { ctx, page, errors } = await start({ answer: { doc: {} } });

@@ -174,6 +174,8 @@ export function setup(): void {
   // 17. Emergency contact.
   bindClick('btn-save-emergency', 'saveEmergencyContact');
   bindClick('btn-clear-emergency', 'clearEmergencyContact');
+  // The alarm resync button of the settings screen.
+  bindClick('btn-resync-alarms', 'syncNativeAlarms');
   // The floating read-aloud button shows only once screen reading is built.
   const read = byId('btn-leer-pantalla');
   if (read && hasOp('leerPantallaActual')) {

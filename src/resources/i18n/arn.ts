@@ -296,6 +296,7 @@ const arn: LangSource = {
     'settings.voice_alarm_title': '🔊 Alarma dungun mew',
     'settings.voice_alarm_label': '🗣️ Fey dungun',
     'settings.voice_alarm_desc': 'Alarma dungulle, pigeay ti lawen ñi üy.',
+    'settings.resync_alarms': '🔄 Wiñonagpeal alarma',
   },
   months: [
     'Enero',

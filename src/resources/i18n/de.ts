@@ -293,6 +293,7 @@ const de: LangSource = {
     'settings.voice_alarm_title': '🔊 Sprachalarm',
     'settings.voice_alarm_label': '🗣️ Laut vorlesen',
     'settings.voice_alarm_desc': 'Wenn der Alarm klingelt, wird der Name des Medikaments angesagt.',
+    'settings.resync_alarms': '🔄 Alarme neu synchronisieren',
   },
   months: [
     'Januar',

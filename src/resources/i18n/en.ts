@@ -292,6 +292,7 @@ const en: LangSource = {
     'settings.voice_alarm_title': '🔊 Voice Alarm',
     'settings.voice_alarm_label': '🗣️ Read aloud',
     'settings.voice_alarm_desc': 'When the alarm rings, it will say the name of the medication.',
+    'settings.resync_alarms': '🔄 Resync Alarms',
   },
   months: [
     'January',

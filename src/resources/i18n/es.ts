@@ -292,6 +292,7 @@ const es: LangSource = {
     'settings.voice_alarm_title': '🔊 Alarma con Voz',
     'settings.voice_alarm_label': '🗣️ Leer en voz alta',
     'settings.voice_alarm_desc': 'Cuando suene la alarma, dirá el nombre del medicamento.',
+    'settings.resync_alarms': '🔄 Resync Alertas',
   },
   months: [
     'Enero',

@@ -293,6 +293,7 @@ const fr: LangSource = {
     'settings.voice_alarm_title': '🔊 Alarme vocale',
     'settings.voice_alarm_label': '🗣️ Lire à voix haute',
     'settings.voice_alarm_desc': 'Quand l’alarme sonne, elle dira le nom du médicament.',
+    'settings.resync_alarms': '🔄 Resynchroniser les alarmes',
   },
   months: [
     'Janvier',

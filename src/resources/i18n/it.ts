@@ -292,6 +292,7 @@ const it: LangSource = {
     'settings.voice_alarm_title': '🔊 Sveglia vocale',
     'settings.voice_alarm_label': '🗣️ Leggi ad alta voce',
     'settings.voice_alarm_desc': 'Quando suona la sveglia, dirà il nome del farmaco.',
+    'settings.resync_alarms': '🔄 Risincronizza allarmi',
   },
   months: [
     'Gennaio',

@@ -293,6 +293,7 @@ const pt: LangSource = {
     'settings.voice_alarm_title': '🔊 Alarme com Voz',
     'settings.voice_alarm_label': '🗣️ Ler em voz alta',
     'settings.voice_alarm_desc': 'Quando o alarme tocar, dirá o nome do medicamento.',
+    'settings.resync_alarms': '🔄 Ressincronizar alarmes',
   },
   months: [
     'Janeiro',

@@ -292,6 +292,7 @@ const ru: LangSource = {
     'settings.voice_alarm_title': '🔊 Golosovoy budilnik',
     'settings.voice_alarm_label': '🗣️ Chitat vslukh',
     'settings.voice_alarm_desc': 'Kogda zazvonit budilnik, on nazovet lekarstvo.',
+    'settings.resync_alarms': '🔄 Sinkhronizirovat budilniki',
   },
   months: [
     'Yanvar',

@@ -292,6 +292,7 @@ const sr: LangSource = {
     'settings.voice_alarm_title': '🔊 Glasovni alarm',
     'settings.voice_alarm_label': '🗣️ Čitaj naglas',
     'settings.voice_alarm_desc': 'Kada alarm zazvoni, izgovoriće naziv leka.',
+    'settings.resync_alarms': '🔄 Ponovo sinhronizuj alarme',
   },
   months: [
     'Januar',
