@@ -20,3 +20,18 @@ describe('translateSpecialty', () => {
     expect(translateSpecialty(value)).toBe(value);
   });
 });
+
+describe('date locales of Mapudungun', () => {
+  it('the dashboard date line reads es-ES while the shared date forms use es-CL', async () => {
+    const { renderDateLine } = await import('./startup');
+    const { DateUtils, longDate } = await import('./dates');
+    document.body.innerHTML = '<p id="current-date"></p>';
+    localStorage.setItem('selectedLang', 'arn');
+    renderDateLine('arn');
+    expect(document.getElementById('current-date')!.textContent).toBe(longDate(new Date(), 'es-ES'));
+    const d = new Date(2024, 0, 5, 15, 7);
+    const opts = { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true } as const;
+    expect(DateUtils.formatDateTime(d)).toBe(new Intl.DateTimeFormat('es-CL', opts).format(d));
+    expect(DateUtils.formatDateTime(d)).not.toBe(new Intl.DateTimeFormat('es-ES', opts).format(d));
+  });
+});
