@@ -63,6 +63,35 @@ describe.runIf(browserAvailable)('start-up in Chromium', () => {
     });
   });
 
+  it.each(['local copy', 'phone app'])('a document with broken records from the %s still starts, renders and saves without an error', async (from) => {
+    const ctx = await h.newContext();
+    const broken = {
+      meds: [null, 5, 'x', { name: 'Sin id' }, { id: 'a', name: 'Raro', times: '08:00', days: 'all', log: 'none', stock: 7 },
+        { id: 'b', name: 'Medio', times: [null, { time: 'xx' }, '09:00', { time: '20:00', dose: 'dos' }], log: [null, {}], stock: { batches: [null, { quantity: 'x' }] } }],
+      tasks: [null, { id: 't' }], appointments: [{}], pharmacy: [null], dailyLogs: { '2024-01-05': 'x', '2024-01-04': [null] },
+      settings: { emergencyContact: null, theme: 5 }, alarmasPerdidas: 'x',
+    };
+    if (from === 'phone app') {
+      await presetStorage(ctx, { langOnboarded: '1' });
+      await installFakeHost(ctx, { answer: { doc: broken } });
+    } else {
+      await presetStorage(ctx, { langOnboarded: '1', corvanel_v5: JSON.stringify(broken) });
+    }
+    const errors: string[] = [];
+    ctx.on('weberror', (e) => errors.push(e.error().message));
+    // A render that throws is contained and logged: none may throw on these records.
+    ctx.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+    const page = await openApp(h, ctx);
+    await page.clock.runFor(2100);
+    expect(await toastTexts(page)).toContain('✅ Veltrano listo');
+    await page.click('.tab-btn[data-panel="medications"]');
+    expect(await page.locator('#med-list .med-card').count()).toBeGreaterThan(0);
+    await page.click('#btn-theme');
+    expect((await localDoc(page))?.settings).toMatchObject({ theme: 'dark' });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   describe('with the fake host', () => {
     it('asks the host once, then applies its later answer: dark theme and the patient name', async () => {
       const ctx = await h.newContext();

@@ -8,6 +8,7 @@ export const T0 = new Date(2024, 0, 5, 9, 0, 0).getTime();
 /** Puts a local copy (and other keys) into the profile before the first start only. */
 export async function presetStorage(ctx: BrowserContext, entries: Record<string, string>): Promise<void> {
   await ctx.addInitScript((e) => {
+    if (location.protocol !== 'http:') return; // a blank page has no store of its own
     if (sessionStorage.getItem('__preset')) return;
     sessionStorage.setItem('__preset', '1');
     for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
