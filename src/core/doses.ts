@@ -1,5 +1,5 @@
 // Dose slots and the "taken today" rule, shared by the medicine screens and the alarms.
-import type { ClockTime, DoseSlot, Medicine } from './types';
+import type { ClockTime, DoseLogEntry, DoseSlot, Medicine } from './types';
 
 export const ALL_DAYS = [0, 1, 2, 3, 4, 5, 6];
 
@@ -85,7 +85,12 @@ export function isSlotTakenToday(med: Medicine, time: ClockTime, now: Date, also
 }
 
 /** Confirmed entries of today. */
-export function takenTodayCount(med: Medicine, now: Date): number {
+export function confirmedToday(med: Medicine, now: Date): DoseLogEntry[] {
   const log = Array.isArray(med.log) ? med.log : [];
-  return log.filter((e) => e && e.status === 'confirmed' && isOnLocalDay(e.date, now)).length;
+  return log.filter((e) => e && e.status === 'confirmed' && isOnLocalDay(e.date, now));
+}
+
+/** How many confirmed entries of today a medicine has. */
+export function takenTodayCount(med: Medicine, now: Date): number {
+  return confirmedToday(med, now).length;
 }

@@ -96,13 +96,13 @@ export function renderDateLine(lang = getLangAndT().lang): void {
 }
 
 /** Theme, role, focus and profile fields from the loaded settings. */
-function applyScreenSettings(): void {
+/** Theme, role marker and focus mode from the settings in memory. */
+function applyScreenModes(): void {
   const s = Store.state.settings;
   if (s.theme === 'dark') document.body.setAttribute('data-theme', 'dark');
   else document.body.removeAttribute('data-theme');
   setRole(String(s.role ?? 'patient'));
   document.body.classList.toggle('focus-mode', s.focus === true);
-  fillProfileFields();
 }
 
 function fillProfileFields(): void {
@@ -180,12 +180,7 @@ export function init(): void {
       if (!hasHost()) setTimeout(hideSplashScreen, NO_HOST_SPLASH_MS);
     }],
     ['date line', () => renderDateLine()],
-    ['screen settings', () => {
-      const s = Store.state.settings;
-      if (s.theme === 'dark') document.body.setAttribute('data-theme', 'dark');
-      setRole(String(s.role ?? 'patient'));
-      if (s.focus === true) document.body.classList.add('focus-mode');
-    }],
+    ['screen settings', applyScreenModes],
     ['loading overlay', buildLoadingOverlay],
     ['first renders', () => {
       for (const name of FIRST_RENDERS) runOp(name);
@@ -239,7 +234,8 @@ export function init(): void {
 export function afterHostDocument(): void {
   runOp('renderEverything');
   try {
-    applyScreenSettings();
+    applyScreenModes();
+    fillProfileFields();
   } catch (err) {
     console.error('❌ Error aplicando ajustes de pantalla:', err);
   }

@@ -2,10 +2,9 @@
 // (the browser's local store and the phone app's database) and the save.
 import { LIST_MEMBERS, type Settings, type StoreState } from './types';
 import { callHost, hostHas } from './host/bridge';
-import { I18N } from './i18n';
+import { I18N, tr } from './i18n';
 import { findOp, runOp } from './ops';
 import { toast } from './ui/toast';
-import { tr } from './i18n';
 
 export const STORE_KEY = 'corvanel_v5';
 export const LAST_SAVE_KEY = 'corvanel_last_save';
@@ -113,6 +112,11 @@ export function encodeBase64Utf8(text: string): string {
   return btoa(bin);
 }
 
+/** No stored copy took the document. */
+function toastSaveFailed(): void {
+  toast(tr('toast.save_failed', '❌ No se pudo guardar el cambio. Libera espacio e inténtalo de nuevo'), 'danger');
+}
+
 /** Handle of the pending cloud-sync debounce. */
 export let _syncDebounceTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -193,7 +197,7 @@ export const Store = {
       text = JSON.stringify(this.state);
     } catch (err) {
       console.error('Error al guardar', err);
-      toast(tr('toast.save_failed', '❌ No se pudo guardar el cambio. Libera espacio e inténtalo de nuevo'), 'danger');
+      toastSaveFailed();
       return false;
     }
     let localOk = false;
@@ -215,7 +219,7 @@ export const Store = {
     const hostOk = hostHas('saveToNativeDatabase') && callHost('saveToNativeDatabase', text).ok;
     if (!localOk) {
       if (hostOk) toast(tr('toast.storage_full', '⚠️ Memoria del teléfono llena: los datos se guardaron solo en la app, no en este navegador'), 'danger');
-      else toast(tr('toast.save_failed', '❌ No se pudo guardar el cambio. Libera espacio e inténtalo de nuevo'), 'danger');
+      else toastSaveFailed();
     }
     const kept = localOk || hostOk;
     if (kept) this.armSyncDebounce();

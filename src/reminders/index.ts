@@ -2,7 +2,7 @@
 // voice-alarm switch. The global entry points of this area are published here.
 import '../styles/reminders.css';
 import { provide, publish } from '../core/ops';
-import type { Medicine, StoreState } from '../core/types';
+import type { StoreState } from '../core/types';
 import { autoreprogramarTodasLasAlarmas, scheduleMedicineAlarms, syncNativeAlarms } from './alarms/host';
 import { buildAlarmList, registerAlarmProducer } from './alarms/items';
 import { AlarmManager, mountAlarmOverlay, triggerAlarmOverlay, updateAlarmOverlay } from './overlay';
@@ -22,7 +22,7 @@ export function installReminders(): void {
     startAlarmChecker: () => console.log('Sistema de alarmas nativo activo.'),
     initAudio: () => AlarmManager.initAudio(),
     setupVoiceAlarmToggle,
-    scheduleMedicineAlarms: (med: Medicine) => scheduleMedicineAlarms(med),
+    scheduleMedicineAlarms,
     stopAlarm: () => AlarmManager.stop(),
     buildAlarmList: (state: StoreState, now?: Date) => buildAlarmList(state, now ?? new Date()),
     registerAlarmProducer,

@@ -1,7 +1,7 @@
 // The medicine cards: today's status, weekdays, dose slots, the take and delete buttons.
 import type { Medicine } from '../../core/types';
 import { byId, h } from '../../core/dom';
-import { ALL_DAYS, isSlotTakenToday, medSlots, slotDose, slotTime, takenTodayCount } from '../../core/doses';
+import { ALL_DAYS, confirmedToday, medSlots, slotDose, slotTime, takenTodayCount } from '../../core/doses';
 import { tr, trList } from '../../core/i18n';
 import { Store } from '../../core/store';
 import { del } from './delete';
@@ -21,25 +21,27 @@ function slotLabel(time: string, dose: number): string {
   return `${time} (${dose > 0 ? dose : 1}u)`;
 }
 
-/** The clock time of the first slot, in stored order, not taken today; null when every slot is. */
-export function nextPendingSlot(med: Medicine, now: Date): string | null {
-  for (const s of medSlots(med)) {
-    const t = slotTime(s);
-    if (t && !isSlotTakenToday(med, t, now)) return t;
-  }
-  return null;
-}
-
 /** All of today's doses are taken: at least one slot, and as many confirmed entries of today. */
 export function allTakenToday(med: Medicine, now: Date): boolean {
   const slots = medSlots(med).length;
   return slots > 0 && takenTodayCount(med, now) >= slots;
 }
 
-function statusBadge(med: Medicine, now: Date): HTMLElement {
-  const slots = medSlots(med).length;
-  const taken = takenTodayCount(med, now);
-  if (allTakenToday(med, now)) return h('span', { class: 'med-badge med-badge-done' }, `✅ ${tr('meds.completed', 'Completado')}`);
+/** What a card shows of today: its slot count, today's confirmed doses and the slots they answer. */
+interface Today {
+  slots: number;
+  taken: number;
+  takenTimes: Set<string>;
+}
+
+function todayOf(med: Medicine, now: Date): Today {
+  const entries = confirmedToday(med, now);
+  return { slots: medSlots(med).length, taken: entries.length, takenTimes: new Set(entries.map((e) => e.scheduledTime)) };
+}
+
+function statusBadge(today: Today): HTMLElement {
+  const { slots, taken } = today;
+  if (slots > 0 && taken >= slots) return h('span', { class: 'med-badge med-badge-done' }, `✅ ${tr('meds.completed', 'Completado')}`);
   if (taken > 0) return h('span', { class: 'med-badge med-badge-partial' }, `🔄 ${taken}/${slots} ${tr('meds.taken', 'tomas')}`);
   return h('span', { class: 'med-badge med-badge-pending' }, withIcon('⏳', tr('meds.pending', '⏳ Pendiente')));
 }
@@ -57,17 +59,20 @@ function stockLine(med: Medicine): HTMLElement | null {
 }
 
 function card(med: Medicine, now: Date): HTMLElement {
+  // Today's log is read once per card: a heavy patient's log holds years of doses.
+  const today = todayOf(med, now);
   const days = Array.isArray(med.days) && med.days.length ? med.days : ALL_DAYS;
   const names = trList('date.days_short');
-  const done = allTakenToday(med, now);
-  const next = nextPendingSlot(med, now);
+  const done = today.slots > 0 && today.taken >= today.slots;
+  const times = medSlots(med).map(slotTime).filter((t) => t !== '');
+  const next = times.find((t) => !today.takenTimes.has(t)) ?? null;
 
   const chips = names.map((n, i) => h('span', { class: days.includes(i) ? 'med-day on' : 'med-day' }, n));
   const slots = medSlots(med)
     .filter((s) => slotTime(s) !== '')
     .map((s) => {
       const t = slotTime(s);
-      const taken = isSlotTakenToday(med, t, now);
+      const taken = today.takenTimes.has(t);
       return h('span', { class: taken ? 'med-slot taken' : 'med-slot', 'data-time': t }, `⏰ ${slotLabel(t, slotDose(s))}`);
     });
 
@@ -81,7 +86,7 @@ function card(med: Medicine, now: Date): HTMLElement {
   return h('article', { class: 'card med-card', 'data-id': med.id },
     h('div', { class: 'med-card-head' },
       h('h3', { class: 'med-name' }, `💊 ${String(med.name ?? '')}`),
-      statusBadge(med, now),
+      statusBadge(today),
     ),
     stockLine(med),
     h('div', { class: 'med-days' }, ...chips),

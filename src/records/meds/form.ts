@@ -238,7 +238,6 @@ export function submitMedForm(_event?: Event): void {
   if (kept) {
     toast(isUpdate ? tr('toast.med_updated', '💊 Medicamento actualizado') : tr('toast.med_added', '💊 Medicamento agregado'), 'success');
   }
-  renderMeds();
   runOp('checkCriticalStock', med.id);
 
   // The reminders refresh the host's next-alarm notice, then hand over one weekly alarm per slot.
