@@ -7,7 +7,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test-support/**/*.test.ts'],
+          setupFiles: ['test-support/setup.ts'],
         },
       },
       {

@@ -66,8 +66,8 @@ describe.runIf(browserAvailable)('start-up in Chromium', () => {
   it.each(['local copy', 'phone app'])('a document with broken records from the %s still starts, renders and saves without an error', async (from) => {
     const ctx = await h.newContext();
     const broken = {
-      meds: [null, 5, 'x', { name: 'Sin id' }, { id: 'a', name: 'Raro', times: '08:00', days: 'all', log: 'none', stock: 7 },
-        { id: 'b', name: 'Medio', times: [null, { time: 'xx' }, '09:00', { time: '20:00', dose: 'dos' }], log: [null, {}], stock: { batches: [null, { quantity: 'x' }] } }],
+      meds: [null, 5, 'x', [], { name: 'Sin id' }, { id: 'a', name: 'Raro', times: '08:00', days: 'all', log: 'none', stock: 7 },
+        { id: 'b', name: 'Medio', times: [null, { time: 'xx' }, '09:00', { time: '20:00', dose: 'dos' }], days: [2, 9, 1.5, '3', null], log: [null, {}], stock: { batches: [null, { quantity: 'x' }] } }],
       tasks: [null, { id: 't' }], appointments: [{}], pharmacy: [null], dailyLogs: { '2024-01-05': 'x', '2024-01-04': [null] },
       settings: { emergencyContact: null, theme: 5 }, alarmasPerdidas: 'x',
     };
@@ -85,7 +85,11 @@ describe.runIf(browserAvailable)('start-up in Chromium', () => {
     await page.clock.runFor(2100);
     expect(await toastTexts(page)).toContain('✅ Veltrano listo');
     await page.click('.tab-btn[data-panel="medications"]');
-    expect(await page.locator('#med-list .med-card').count()).toBeGreaterThan(0);
+    // Only records are drawn: a list, a number, a text or null inside the medicines is not a card.
+    expect(await page.locator('#med-list .med-card .med-name').allTextContents()).toEqual(['💊 Sin id', '💊 Raro', '💊 Medio']);
+    // Weekdays that are not whole numbers 0–6 are dropped: Tuesday and Wednesday remain.
+    expect(await page.locator('#med-list .med-card').nth(2).locator('.med-day.on').count()).toBe(2);
+    for (const take of await page.locator('#med-list .med-take').all()) await take.click();
     await page.click('#btn-theme');
     expect((await localDoc(page))?.settings).toMatchObject({ theme: 'dark' });
     expect(errors).toEqual([]);

@@ -1,4 +1,4 @@
-// npm test: typecheck, build, unit and browser tests; ends with "N passed, N failed".
+// npm test: typecheck, lint, build, unit and browser tests; ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, existsSync } from 'node:fs';
 
@@ -10,6 +10,11 @@ let failedSteps = 0;
 console.log('▶ typecheck');
 if (run(npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']) !== 0) {
   console.error('✖ typecheck failed');
+  failedSteps++;
+}
+console.log('▶ lint');
+if (run(npx, ['eslint', '.']) !== 0) {
+  console.error('✖ lint failed');
   failedSteps++;
 }
 console.log('▶ build');

@@ -3,6 +3,9 @@ import './styles/main.css';
 import './styles/pickers.css';
 import { init, mostrarSelectorIdiomaInicial, startSafetyTimer } from './core/startup';
 import { installCore } from './core/install';
+import { publishPickers } from './core/ui/pickers';
+import { installMeds } from './records/meds';
+import { installReminders } from './reminders';
 
 document.body.classList.add('no-scroll');
 startSafetyTimer();
@@ -14,25 +17,20 @@ function onReady(fn: () => void): void {
 
 onReady(mostrarSelectorIdiomaInicial);
 
-installCore();
-
-// Each screen area publishes its own entry points from its index.ts (an exported
-// install…() function); an area not built yet is simply absent.
-const AREAS = import.meta.glob<Record<string, unknown>>(
-  ['./core/ui/pickers.ts', './records/*/index.ts', './reminders/index.ts', './insight/index.ts', './backup/index.ts'],
-  { eager: true },
-);
-// Reminders first: record screens may register their alarm producers with it as they install.
-const ORDER = ['./core/', './reminders/', './records/', './insight/', './backup/'];
-const rank = (path: string) => ORDER.findIndex((prefix) => path.startsWith(prefix));
-for (const [path, mod] of Object.entries(AREAS).sort(([a], [b]) => rank(a) - rank(b) || a.localeCompare(b))) {
-  for (const [name, fn] of Object.entries(mod)) {
-    if (typeof fn !== 'function' || !/^(install|publish)[A-Z]/.test(name)) continue;
-    try {
-      (fn as () => void)();
-    } catch (err) {
-      console.error(`❌ Error instalando ${path}:`, err);
-    }
+// Each area publishes its own entry points from its index.ts. The order matters:
+// the reminders install before the record screens, which register their alarm producers
+// and record families as they install.
+const INSTALLS: ReadonlyArray<[string, () => void]> = [
+  ['core', installCore],
+  ['pickers', publishPickers],
+  ['reminders', installReminders],
+  ['meds', installMeds],
+];
+for (const [name, install] of INSTALLS) {
+  try {
+    install();
+  } catch (err) {
+    console.error(`❌ Error instalando ${name}:`, err);
   }
 }
 

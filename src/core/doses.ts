@@ -21,9 +21,29 @@ export function medSlots(med: Medicine): Array<DoseSlot | ClockTime> {
   return Array.isArray(med.times) ? med.times : [];
 }
 
+/**
+ * The weekdays of a stored days list: whole numbers 0–6 (a one-digit numeric text of an
+ * older document counts), each once, in order. Missing, empty or nothing readable means
+ * every day.
+ */
+export function validDays(days: unknown): number[] {
+  if (!Array.isArray(days)) return [...ALL_DAYS];
+  const set = new Set<number>();
+  for (const d of days) {
+    const n = typeof d === 'number' ? d : typeof d === 'string' && /^[0-6]$/.test(d.trim()) ? Number(d) : NaN;
+    if (Number.isInteger(n) && n >= 0 && n <= 6) set.add(n);
+  }
+  return set.size ? [...set].sort((a, b) => a - b) : [...ALL_DAYS];
+}
+
+/** The weekdays a medicine is due. */
+export function medDays(med: Medicine): number[] {
+  return validDays(med?.days);
+}
+
 /** Weekdays of a medicine or task written as compact JSON; missing or empty means every day. */
 export function daysText(days: unknown): string {
-  return JSON.stringify(Array.isArray(days) && days.length ? days : ALL_DAYS);
+  return JSON.stringify(validDays(days));
 }
 
 /** Units written with a decimal comma (0.5 → "0,5"). */
@@ -93,4 +113,10 @@ export function confirmedToday(med: Medicine, now: Date): DoseLogEntry[] {
 /** How many confirmed entries of today a medicine has. */
 export function takenTodayCount(med: Medicine, now: Date): number {
   return confirmedToday(med, now).length;
+}
+
+/** All of today's doses are taken: at least one slot, and as many confirmed entries of today. */
+export function allTakenToday(med: Medicine, now: Date): boolean {
+  const slots = medSlots(med).length;
+  return slots > 0 && takenTodayCount(med, now) >= slots;
 }

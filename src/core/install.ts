@@ -5,6 +5,8 @@ import { UI } from './ui';
 import { showConfirmModal, showPromptModal } from './ui/dialogs';
 import { I18N, getLangAndT } from './i18n';
 import { DateUtils } from './dates';
+import { App, del } from './records';
+import { checkDailyReset, renderEverything, watchDayChange } from './rerender';
 import { hideSplashScreen, mostrarSelectorIdiomaInicial } from './startup';
 import { installEscapeCloser, setup } from './panels';
 import { installLanguageSelect, setLanguage, translateSpecialty } from './language';
@@ -16,14 +18,18 @@ export function installCore(): void {
     UI,
     I18N,
     DateUtils,
+    App,
     getLangAndT,
     showConfirmModal,
     showPromptModal,
     hideSplashScreen,
     mostrarSelectorIdiomaInicial,
     setLanguage,
+    renderEverything,
     applyNativeState: (base64: string) => Store.applyNativeState(base64),
   });
-  provide({ setup, installLanguageSelect, translateSpecialty, bindProfileAutosave });
+  provide({ setup, installLanguageSelect, translateSpecialty, bindProfileAutosave, checkDailyReset, del });
   installEscapeCloser();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchDayChange, { once: true });
+  else watchDayChange();
 }

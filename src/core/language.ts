@@ -3,6 +3,7 @@ import { byId } from './dom';
 import { callHost } from './host/bridge';
 import { I18N, isLangCode, tr } from './i18n';
 import { runOp } from './ops';
+import { runPass } from './screens';
 import { renderDateLine } from './startup';
 import { toast } from './ui/toast';
 
@@ -44,13 +45,6 @@ export function translateSpecialty(value: unknown): string {
   const key = SPECIALTY_MAP.get(text);
   return key ? tr(key, text) : text;
 }
-
-const RERENDERS = [
-  'renderMedicationAlerts', 'renderCrisisAlert', 'loadEmergencyContact', 'updateChartTheme', 'renderSummary',
-  'renderStocks', 'renderMeds', 'renderAppointments', 'renderTasks', 'renderEpisodes', 'renderPharmacy',
-  'renderCrisisHistory', 'renderWhoqolHistory', 'renderGhq12History', 'renderWhoqolForm', 'renderGhq12Form',
-  'renderPhq9Form', 'renderGad7Form', 'renderK6Form', 'renderPhq9History', 'renderGad7History', 'renderK6History',
-] as const;
 
 /** Applies a language to the whole page. Codes outside the nine show the Spanish texts. */
 export function setLanguage(code: string): void {
@@ -103,7 +97,7 @@ export function setLanguage(code: string): void {
     if (d >= 0 && d <= 6) chip.textContent = names[d];
   });
   document.documentElement.lang = isLangCode(code) ? code : 'es';
-  for (const name of RERENDERS) runOp(name);
+  runPass('language');
   const select = byId<HTMLSelectElement>('lang-select');
   if (select) select.value = code;
 }

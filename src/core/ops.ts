@@ -1,22 +1,180 @@
 // Operations owned by other screens are called through `runOp`: an operation that is
 // not built yet is skipped, and one that throws is logged and contained. A screen
 // plugs in by handing its operations to `provide` (private) or `publish` (global).
+//
+// Every operation is declared once in `Ops` (name → signature), so a misspelt name or
+// wrong arguments fail the typecheck, while an operation whose screen is not built yet
+// stays absent at run time.
+import type { AlarmItem, ClockTime, Medicine, StoreState } from './types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type AnyFn = (...args: any[]) => any;
+/** Form submits and the page's own handlers receive the DOM event that started them. */
+type Handler = (event?: Event) => void;
 
+export interface Ops {
+  // Start-up, frame and language
+  setup(): void;
+  setLanguage(code: string): void;
+  installLanguageSelect(): void;
+  hideSplashScreen(): void;
+  bindProfileAutosave(): void;
+  bindPickerFields(): void;
+  renderEverything(): void;
+  checkDailyReset(): void;
+  translateSpecialty(value: unknown): string;
+
+  // Medicines
+  renderMeds(): void;
+  renderTimeTags(): void;
+  submitMedForm: Handler;
+  editMed(id: string): void;
+  logMed(id: string, status: string, scheduledTime?: ClockTime | null): void;
+  del(collection: string, id: string): Promise<void>;
+  checkCriticalStock(medId: string): void;
+
+  // Other record screens (absent until built)
+  renderStocks(): void;
+  renderMedicationAlerts(): void;
+  renderAppointments(): void;
+  renderPharmacy(): void;
+  renderTasks(): void;
+  renderEpisodes(): void;
+  renderDailyHistory(): void;
+  renderCrisisHistory(): void;
+  renderCrisisAlert(): void;
+  renderRecipes(): void;
+  initRecipeForm(): void;
+  renderExams(): void;
+  initExamForm(): void;
+  renderWhoqolForm(): void;
+  renderGhq12Form(): void;
+  renderPhq9Form(): void;
+  renderGad7Form(): void;
+  renderK6Form(): void;
+  renderWhoqolHistory(): void;
+  renderGhq12History(): void;
+  renderPhq9History(): void;
+  renderGad7History(): void;
+  renderK6History(): void;
+  loadEmergencyContact(): void;
+  saveEmergencyContact(): void;
+  clearEmergencyContact(): void;
+  clearAllData(): void;
+  setupWakeLockToggle(): void;
+  submitAppointmentForm: Handler;
+  submitPharmacyForm: Handler;
+  submitTaskForm: Handler;
+  submitCrisisForm: Handler;
+  submitDailyForm: Handler;
+  submitEpisodeForm: Handler;
+  presetEpisodeDate(): void;
+  toggleTaskDayChip(chip: HTMLElement): void;
+  initAutocompletes(): void;
+  initStarRating(): void;
+  saveWhoqol: Handler;
+  saveGhq12: Handler;
+  savePhq9: Handler;
+  saveGad7: Handler;
+  saveK6: Handler;
+  closeAttendanceModal(): void;
+  closeAppointmentReasonModal(): void;
+  closeTaskActionModal(): void;
+
+  // Dashboard, calendar, charts and report (absent until built)
+  renderSummary(): void;
+  showAlerts(): void;
+  renderCalendar(): void;
+  calendarPrevMonth(): void;
+  calendarNextMonth(): void;
+  closeCalendarModal(): void;
+  initChart(): void;
+  updateChart(): void;
+  initDailyChart(): void;
+  updateDailyChart(): void;
+  initRhythmsChart(): void;
+  updateRhythmsChart(): void;
+  updateChartTheme(): void;
+  relabelRhythmsChart(): void;
+  generatePDF(): void;
+
+  // Reminders, alarms and speech
+  syncNativeAlarms(): void;
+  autoreprogramarTodasLasAlarmas(): void;
+  scheduleMedicineAlarms(med: Medicine): boolean;
+  stopAlarm(): void;
+  startAlarmChecker(): void;
+  initAudio(): void;
+  setupVoiceAlarmToggle(): void;
+  buildAlarmList(state: StoreState, now?: Date): AlarmItem[];
+  registerAlarmProducer(name: string, producer: (state: StoreState, now: Date) => AlarmItem[]): void;
+  scheduleClinicalChecks(): void;
+  scheduleQuestionnaireAlarms(): void;
+  hablarTexto(text: string): void;
+  leerPantallaActual(): void;
+
+  // Backup (absent until built)
+  syncToCloud(silent: boolean): void;
+  renderLastSync(): void;
+  verificarYHacerBackupAutomatico(): void;
+  initGoogleAPIs(): void;
+}
+
+export type OpName = keyof Ops;
+/** Operations that draw from the state and take no arguments. */
+export type DrawOpName = { [K in OpName]: Ops[K] extends () => unknown ? K : never }[OpName];
+/** Operations a page control starts with no arguments but its event. */
+export type HandlerOpName = { [K in OpName]: Ops[K] extends Handler ? K : never }[OpName];
+
+type AnyFn = (...args: never[]) => unknown;
 const registry = new Map<string, AnyFn>();
 
 /** Registers operations that other screens call; they stay private to the application. */
-export function provide(ops: Record<string, AnyFn>): void {
-  for (const [name, fn] of Object.entries(ops)) registry.set(name, fn);
+export function provide(ops: Partial<Ops>): void {
+  for (const [name, fn] of Object.entries(ops)) if (typeof fn === 'function') registry.set(name, fn as AnyFn);
 }
 
 /**
- * Publishes global entry points (what the page's controls and the host call). Functions
- * among them can also be reached through `runOp`.
+ * The global entry points the page's controls and the host call: the operations of `Ops`
+ * that are global, and the namespace objects and flags.
  */
-export function publish(entries: Record<string, unknown>): void {
+export interface GlobalEntries extends Partial<Ops> {
+  Store?: unknown;
+  UI?: unknown;
+  I18N?: unknown;
+  DateUtils?: unknown;
+  App?: unknown;
+  AlarmManager?: unknown;
+  isAlarmActive?: boolean;
+  getLangAndT?: unknown;
+  showConfirmModal?: unknown;
+  showPromptModal?: unknown;
+  mostrarSelectorIdiomaInicial?: unknown;
+  applyNativeState?: (base64: string) => void;
+  openUniversalDatePicker?: unknown;
+  udpSetToday?: unknown;
+  udpSave?: unknown;
+  udpClear?: unknown;
+  udpClose?: unknown;
+  openCustomTimePicker?: unknown;
+  ctpSetNow?: unknown;
+  ctpSave?: unknown;
+  ctpClose?: unknown;
+  updateAlarmOverlay?: unknown;
+  triggerAlarmOverlay?: unknown;
+  addTime?: unknown;
+  removeTime?: unknown;
+  selectMedDays?: unknown;
+  cancelMedEdit?: unknown;
+  eliminarRegistroLog?: unknown;
+  cerrarModalEliminar?: unknown;
+  ejecutarEliminacionConfirmada?: unknown;
+  limpiarHistorialDuplicados?: unknown;
+}
+
+/**
+ * Publishes global entry points. Functions among them can also be reached through `runOp`
+ * when their name is an operation.
+ */
+export function publish(entries: GlobalEntries): void {
   const g = globalThis as Record<string, unknown>;
   for (const [name, value] of Object.entries(entries)) {
     g[name] = value;
@@ -25,14 +183,14 @@ export function publish(entries: Record<string, unknown>): void {
 }
 
 /** The operation of that name, from the registry or as a global function, or undefined. */
-export function findOp(name: string): AnyFn | undefined {
+export function findOp<K extends OpName>(name: K): Ops[K] | undefined {
   const own = registry.get(name);
-  if (own) return own;
+  if (own) return own as unknown as Ops[K];
   const g = (globalThis as Record<string, unknown>)[name];
-  return typeof g === 'function' ? (g as AnyFn) : undefined;
+  return typeof g === 'function' ? (g as Ops[K]) : undefined;
 }
 
-export function hasOp(name: string): boolean {
+export function hasOp(name: OpName): boolean {
   return findOp(name) !== undefined;
 }
 
@@ -40,11 +198,11 @@ export function hasOp(name: string): boolean {
  * Runs an operation when it exists. Returns its result, or undefined when it is missing
  * or threw (the error is logged with the operation's name).
  */
-export function runOp<T = unknown>(name: string, ...args: unknown[]): T | undefined {
-  const fn = findOp(name);
+export function runOp<K extends OpName>(name: K, ...args: Parameters<Ops[K]>): ReturnType<Ops[K]> | undefined {
+  const fn = findOp(name) as ((...a: Parameters<Ops[K]>) => ReturnType<Ops[K]>) | undefined;
   if (!fn) return undefined;
   try {
-    return fn(...args) as T;
+    return fn(...args);
   } catch (err) {
     console.error(`❌ Error en ${name}:`, err);
     return undefined;
@@ -54,4 +212,9 @@ export function runOp<T = unknown>(name: string, ...args: unknown[]): T | undefi
 /** Only for tests: forget every registered operation. */
 export function resetOps(): void {
   registry.clear();
+}
+
+/** Only for tests: registers recording stand-ins under any names. */
+export function provideForTest(ops: Record<string, (...args: never[]) => unknown>): void {
+  for (const [name, fn] of Object.entries(ops)) registry.set(name, fn);
 }

@@ -1,7 +1,8 @@
 // The page frame: tab switching, the header's theme, focus and role controls, toggle
 // groups, Escape, and `setup`, which binds every static control once at start.
 import { byId } from './dom';
-import { hasOp, runOp } from './ops';
+import { hasOp, runOp, type DrawOpName, type HandlerOpName } from './ops';
+import { TAB_CHARTS, opsOnTab } from './screens';
 import { Store } from './store';
 import { setRole } from './ui';
 
@@ -28,14 +29,13 @@ export function switchTab(btn: HTMLElement): void {
     panel.classList.add('active');
     panel.hidden = false;
   }
-  if (id === 'recipes') runOp('renderRecipes');
-  else if (id === 'exams') runOp('renderExams');
-  else if (id === 'pharmacy') runOp('renderPharmacy');
-  else if (id === 'dashboard') {
+  for (const op of opsOnTab(id)) runOp(op);
+  const charts = TAB_CHARTS[id];
+  if (charts) {
+    if (dashboardChartTimer !== null) clearTimeout(dashboardChartTimer);
     dashboardChartTimer = setTimeout(() => {
-      runOp('updateChart');
-      runOp('updateDailyChart');
-      runOp('updateRhythmsChart');
+      dashboardChartTimer = null;
+      for (const op of charts) runOp(op);
     }, DASHBOARD_CHART_DELAY_MS);
   }
 }
@@ -84,7 +84,7 @@ function bindToggleGroups(): void {
   });
 }
 
-function bindSubmit(formId: string, op: string): void {
+function bindSubmit(formId: string, op: HandlerOpName): void {
   const form = byId<HTMLFormElement>(formId);
   if (!form || !hasOp(op)) return;
   form.addEventListener('submit', (e) => {
@@ -93,10 +93,10 @@ function bindSubmit(formId: string, op: string): void {
   });
 }
 
-function bindClick(id: string, op: string, ...args: unknown[]): void {
+function bindClick(id: string, op: DrawOpName): void {
   const el = byId(id);
   if (!el || !hasOp(op)) return;
-  el.addEventListener('click', () => runOp(op, ...args));
+  el.addEventListener('click', () => runOp(op));
 }
 
 /** Moves between tabs with the arrow keys, as a tab list does. */

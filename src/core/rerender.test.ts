@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provide, resetOps } from './ops';
-import { CHARTS, LAST_RESET_KEY, SCREEN_RENDERS, checkDailyReset, renderEverything, resetDayChangeWatch, watchDayChange } from './rerender';
+import { provideForTest as provide } from './ops';
+import { opsOn } from './screens';
+import { CHARTS, LAST_RESET_KEY, checkDailyReset, renderEverything, resetDayChangeWatch, watchDayChange } from './rerender';
 
 const g = globalThis as Record<string, unknown>;
+const SCREEN_RENDERS = opsOn('rerender');
 let ran: string[];
 
 /** Registers recording operations; `throwing` ones throw after recording. */
@@ -22,21 +24,14 @@ function setVisibility(state: 'visible' | 'hidden'): void {
 
 beforeEach(() => {
   ran = [];
-  resetOps();
-  localStorage.clear();
   document.body.innerHTML = '<div id="trendChart-container"></div><div id="dailyChart-container"></div>';
   for (const c of CHARTS) delete g[c.handle];
-  delete g.Android;
   delete g.Calendar;
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetDayChangeWatch();
-});
+afterEach(() => resetDayChangeWatch());
 
 describe('renderEverything', () => {
   it.each([
@@ -86,7 +81,7 @@ describe('renderEverything', () => {
 });
 
 describe('the day-change check', () => {
-  const VIEWS = ['renderMedicationAlerts', 'renderMeds', 'renderSummary'];
+  const VIEWS = ['renderSummary', 'renderMeds', 'renderMedicationAlerts'];
 
   it('the first check counts as a new day, a second on the same day does nothing', () => {
     vi.useFakeTimers();

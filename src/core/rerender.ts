@@ -3,7 +3,8 @@
 import { DateUtils } from './dates';
 import { byId } from './dom';
 import { hasHost } from './host/bridge';
-import { hasOp, runOp } from './ops';
+import { hasOp, runOp, type DrawOpName } from './ops';
+import { opsOn, redrawAfter } from './screens';
 
 export const LAST_RESET_KEY = 'corvanel_last_reset';
 export const CHART_REBUILD_MS = 300;
@@ -13,20 +14,12 @@ export let _chartRebuildTimer: ReturnType<typeof setTimeout> | null = null;
 export let _chartResizeTimer: ReturnType<typeof setTimeout> | null = null;
 export let _midnightTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** Every screen's render, in drawing order; a screen not built yet is skipped. */
-export const SCREEN_RENDERS = [
-  'renderSummary', 'renderMeds', 'renderMedicationAlerts', 'renderAppointments', 'renderPharmacy', 'renderTasks',
-  'renderExams', 'renderEpisodes', 'renderCrisisHistory', 'renderDailyHistory', 'renderWhoqolHistory',
-  'renderGhq12History', 'renderPhq9History', 'renderGad7History', 'renderK6History', 'renderStocks',
-  'renderLastSync', 'loadEmergencyContact', 'renderCrisisAlert',
-] as const;
-
 interface ChartSlot {
   /** Global handle of the chart object. */
   handle: string;
   container: string;
-  init: string;
-  update: string;
+  init: DrawOpName;
+  update: DrawOpName;
 }
 
 export const CHARTS: readonly ChartSlot[] = [
@@ -95,7 +88,7 @@ function rebuildCharts(): void {
 
 /** Redraws every screen, asks the host to rebuild its alarms and rebuilds the charts. */
 export function renderEverything(): void {
-  for (const name of SCREEN_RENDERS) step(name, () => runOp(name));
+  for (const name of opsOn('rerender')) step(name, () => runOp(name));
   step('Calendar', renderCalendar);
   // The alarm rebuild runs whatever happened to the screens before it.
   step('alarms', () => {
@@ -128,9 +121,7 @@ export function checkDailyReset(): void {
   } catch (err) {
     console.warn(`⚠️ No se pudo guardar ${LAST_RESET_KEY}:`, err);
   }
-  runOp('renderMedicationAlerts');
-  runOp('renderMeds');
-  runOp('renderSummary');
+  redrawAfter('day');
 }
 
 function msToNextMidnight(now = new Date()): number {

@@ -1,24 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provide, resetOps } from './ops';
-import { Store, defaultState } from './store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { provide } from './ops';
+import { Store } from './store';
 import { CLINICAL_GATE_MS, SYNC_HEARTBEAT_MS, init } from './startup';
-import { lastToast } from './ui/toast';
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 0, 5, 9, 0));
-  localStorage.clear();
-  resetOps();
-  Store.state = defaultState();
-  lastToast.m = '';
-  lastToast.t = 0;
+  Store.loaded = false;
   document.body.innerHTML = '<div id="toast-container"></div><p id="current-date"></p>';
-  delete (window as unknown as Record<string, unknown>).Android;
-  delete (window as unknown as Record<string, unknown>).isAlarmActive;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('init', () => {

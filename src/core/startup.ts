@@ -7,6 +7,7 @@ import { longDate } from './dates';
 import { findOp, runOp } from './ops';
 import { Store, onHostDocumentApplied } from './store';
 import { buildCharts, renderCalendar } from './rerender';
+import { runPass } from './screens';
 import { setRole } from './ui';
 import { toast } from './ui/toast';
 
@@ -95,7 +96,6 @@ export function renderDateLine(lang = getLangAndT().lang): void {
   if (line) line.textContent = longDate(new Date(), DATE_LINE_LOCALES[lang] ?? 'es-ES');
 }
 
-/** Theme, role, focus and profile fields from the loaded settings. */
 /** Theme, role marker and focus mode from the settings in memory. */
 function applyScreenModes(): void {
   const s = Store.state.settings;
@@ -158,14 +158,6 @@ function questionnaireGate(): void {
   }
 }
 
-const FIRST_RENDERS = [
-  'renderSummary', 'renderMeds', 'renderMedicationAlerts', 'renderAppointments', 'renderPharmacy', 'renderTasks',
-  'renderEpisodes', 'renderDailyHistory', 'renderWhoqolForm', 'renderGhq12Form', 'renderWhoqolHistory',
-  'renderGhq12History', 'renderCrisisHistory', 'renderRecipes', 'initRecipeForm', 'renderExams', 'initExamForm',
-  'renderStocks', 'renderLastSync', 'checkDailyReset', 'loadEmergencyContact', 'renderCrisisAlert',
-  'verificarYHacerBackupAutomatico', 'initGoogleAPIs', 'showAlerts',
-] as const;
-
 /** Runs once per page load. Each step is contained: one that throws is logged and the next still runs. */
 export function init(): void {
   const steps: Array<[string, () => void]> = [
@@ -183,7 +175,7 @@ export function init(): void {
     ['screen settings', applyScreenModes],
     ['loading overlay', buildLoadingOverlay],
     ['first renders', () => {
-      for (const name of FIRST_RENDERS) runOp(name);
+      runPass('start');
     }],
     ['questionnaire gate', questionnaireGate],
     ['charts', () => {

@@ -1,24 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { provide, resetOps } from '../core/ops';
-import { lastToast } from '../core/ui/toast';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { provide } from '../core/ops';
+import { fakeHost, type HostCall } from '../../test-support/fake-host';
 import { setupVoiceAlarmToggle } from './voice';
 
-let hostCalls: unknown[][];
+let recorded: HostCall[];
 let spoken: unknown[][];
+/** The flags handed to the host's `setVoiceAlarmEnabled`, one list per call. */
+const hostCalls = () => recorded.map((c) => c.args);
 
 beforeEach(() => {
-  localStorage.clear();
-  lastToast.m = '';
-  lastToast.t = 0;
-  hostCalls = [];
+  recorded = fakeHost({ methods: ['setVoiceAlarmEnabled'] });
   spoken = [];
-  (globalThis as Record<string, unknown>).Android = { setVoiceAlarmEnabled: (on: unknown) => hostCalls.push([on]) };
-  provide({ hablarTexto: (...args: unknown[]) => spoken.push(args) });
+  provide({ hablarTexto: (...args: unknown[]) => { spoken.push(args); } });
   document.body.innerHTML = '<div id="toast-container"></div><input type="checkbox" id="toggle-voice-alarm">';
-});
-afterEach(() => {
-  delete (globalThis as Record<string, unknown>).Android;
-  resetOps();
 });
 
 const toggle = () => document.getElementById('toggle-voice-alarm') as HTMLInputElement;
@@ -35,7 +29,7 @@ describe('voice-alarm switch', () => {
     setupVoiceAlarmToggle();
     expect(toggle().checked).toBe(on);
     expect(localStorage.getItem('voice_alarm_enabled')).toBe(String(on));
-    expect(hostCalls).toEqual([[on]]);
+    expect(hostCalls()).toEqual([[on]]);
   });
 
   it('each change is stored, told to the host and confirmed; switching on speaks a confirmation', () => {
@@ -44,7 +38,7 @@ describe('voice-alarm switch', () => {
     expect(localStorage.getItem('voice_alarm_enabled')).toBe('false');
     toggle().click();
     expect(localStorage.getItem('voice_alarm_enabled')).toBe('true');
-    expect(hostCalls).toEqual([[true], [false], [true]]);
+    expect(hostCalls()).toEqual([[true], [false], [true]]);
     expect(toasts()).toEqual([['🔇 Alarma con voz desactivada', 'toast info'], ['🔊 Alarma con voz activada', 'toast success']]);
     expect(spoken).toEqual([['Voz para alarmas activada']]);
   });
@@ -53,10 +47,10 @@ describe('voice-alarm switch', () => {
     setupVoiceAlarmToggle();
     setupVoiceAlarmToggle();
     toggle().click();
-    expect(hostCalls).toEqual([[true], [true], [false]]);
+    expect(hostCalls()).toEqual([[true], [true], [false]]);
     document.body.innerHTML = '';
-    hostCalls = [];
+    recorded.length = 0;
     setupVoiceAlarmToggle();
-    expect(hostCalls).toEqual([]);
+    expect(hostCalls()).toEqual([]);
   });
 });

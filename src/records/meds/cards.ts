@@ -1,12 +1,13 @@
 // The medicine cards: today's status, weekdays, dose slots, the take and delete buttons.
+// A view only: its buttons carry `data-action` and the card its `data-id`; the screen's
+// index binds one listener for the whole list.
 import type { Medicine } from '../../core/types';
 import { byId, h } from '../../core/dom';
-import { ALL_DAYS, confirmedToday, medSlots, slotDose, slotTime, takenTodayCount } from '../../core/doses';
+import { confirmedToday, medDays, medSlots, slotDose, slotTime } from '../../core/doses';
 import { tr, trList } from '../../core/i18n';
+import { medicines } from '../../core/readers';
 import { Store } from '../../core/store';
-import { del } from './delete';
-import { logMed } from './log';
-import { unitsAvailable } from './stock';
+import { unitsAvailable } from '../../core/stock';
 
 /** At or below this many units the stock line shows in the danger colour. */
 export const LOW_STOCK_UNITS = 5;
@@ -19,12 +20,6 @@ export function withIcon(icon: string, text: string): string {
 /** "08:00 (2u)": a slot's clock time and units. */
 function slotLabel(time: string, dose: number): string {
   return `${time} (${dose > 0 ? dose : 1}u)`;
-}
-
-/** All of today's doses are taken: at least one slot, and as many confirmed entries of today. */
-export function allTakenToday(med: Medicine, now: Date): boolean {
-  const slots = medSlots(med).length;
-  return slots > 0 && takenTodayCount(med, now) >= slots;
 }
 
 /** What a card shows of today: its slot count, today's confirmed doses and the slots they answer. */
@@ -61,7 +56,7 @@ function stockLine(med: Medicine): HTMLElement | null {
 function card(med: Medicine, now: Date): HTMLElement {
   // Today's log is read once per card: a heavy patient's log holds years of doses.
   const today = todayOf(med, now);
-  const days = Array.isArray(med.days) && med.days.length ? med.days : ALL_DAYS;
+  const days = medDays(med);
   const names = trList('date.days_short');
   const done = today.slots > 0 && today.taken >= today.slots;
   const times = medSlots(med).map(slotTime).filter((t) => t !== '');
@@ -78,9 +73,9 @@ function card(med: Medicine, now: Date): HTMLElement {
 
   const take = done
     ? h('span', { class: 'med-done' }, `✅ ${tr('meds.completed', 'Completado')}`)
-    : h('button', { type: 'button', class: 'btn btn-primary med-take', onclick: () => logMed(med.id, 'confirmed', next) },
+    : h('button', { type: 'button', class: 'btn btn-primary med-take', 'data-action': 'take', 'data-slot': next ?? '' },
       tr('meds.take', '✅ Tomar'));
-  const remove = h('button', { type: 'button', class: 'btn btn-danger med-delete', onclick: () => { void del('meds', med.id); } },
+  const remove = h('button', { type: 'button', class: 'btn btn-danger med-delete', 'data-action': 'delete' },
     tr('common.delete', '🗑️ Eliminar'));
 
   return h('article', { class: 'card med-card', 'data-id': med.id },
@@ -98,7 +93,7 @@ function card(med: Medicine, now: Date): HTMLElement {
 export function renderMeds(): void {
   const list = byId('med-list');
   const empty = byId('med-empty');
-  const meds = (Array.isArray(Store.state.meds) ? Store.state.meds : []).filter((m): m is Medicine => !!m && typeof m === 'object');
+  const meds = medicines(Store.state);
   if (empty) empty.hidden = meds.length > 0;
   if (!list) return;
   if (!meds.length) {

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CareTask, Medicine } from '../../core/types';
-import { provide, publish } from '../../core/ops';
+import { provideForTest, publish } from '../../core/ops';
+import { del, registerFamily } from '../../core/records';
 import { Store } from '../../core/store';
 import { showConfirmModal } from '../../core/ui/dialogs';
-import { del, eliminarRegistroLog, pendingLogDeletion } from './delete';
-import { fakeHost, med, openScreen, toasts, type HostCall } from './testing';
+import { eliminarRegistroLog, pendingLogDeletion } from './delete';
+import { fakeHost, med, openMeds, toasts, type HostCall } from '../../../test-support/meds';
 
 const NOW = new Date(2024, 0, 5, 9, 0);
 const litio = (): Medicine => ({
@@ -20,12 +21,12 @@ const task: CareTask = { id: 't1', title: 'Caminar', type: 'ejercicio', start: '
 function start(): { calls: HostCall[]; ops: string[] } {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  openScreen({ meds: [litio()], tasks: [structuredClone(task)] });
+  openMeds({ meds: [litio()], tasks: [structuredClone(task)] });
   publish({ showConfirmModal });
   const calls = fakeHost();
   const ops: string[] = [];
   for (const name of ['syncNativeAlarms', 'stopAlarm', 'renderTasks', 'renderStocks', 'renderMedicationAlerts', 'syncToCloud']) {
-    provide({ [name]: (...args: unknown[]) => { ops.push(args.length ? `${name}(${args.join()})` : name); } });
+    provideForTest({ [name]: (...args: unknown[]) => { ops.push(args.length ? `${name}(${args.join()})` : name); } });
   }
   return { calls, ops };
 }
@@ -55,7 +56,7 @@ describe('confirmed delete', () => {
     expect(toasts()).toEqual(['🗑️ Registro eliminado']);
     expect(document.querySelectorAll('#med-list .med-card')).toHaveLength(0);
     expect(document.getElementById('med-empty')!.hidden).toBe(false);
-    expect(ops).toEqual(['stopAlarm', 'renderStocks', 'renderMedicationAlerts']);
+    expect(ops).toEqual(['stopAlarm', 'renderMedicationAlerts', 'renderStocks']);
     await vi.advanceTimersByTimeAsync(500);
     expect(ops.at(-1)).toBe('syncNativeAlarms');
   });
@@ -74,8 +75,9 @@ describe('confirmed delete', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('a task: its alarms are cancelled by title and its list redrawn', async () => {
+  it('a record of a family with alarms (a task): cancelled by the name the family gives, its list redrawn', async () => {
     const { calls, ops } = start();
+    registerFamily('tasks', { change: 'tasks', alarmName: (t) => t.title });
     void del('tasks', 't1');
     answer('confirm-modal-confirm');
     await vi.advanceTimersByTimeAsync(500);
@@ -97,6 +99,16 @@ describe('confirmed delete', () => {
     await flush();
     expect(Store.state.meds.map((m) => m.id)).toEqual(['q']);
     expect(toasts()).toEqual(['🗑️ Registro eliminado']);
+  });
+
+  it('the document replaced while the dialog is open (the phone\'s copy arrived): the record leaves the new list', async () => {
+    start();
+    void del('meds', 'lit');
+    Store.state.meds = [litio(), { id: 'q', name: 'Quetiapina', times: [], days: [], log: [] }];
+    answer('confirm-modal-confirm');
+    await flush();
+    expect(Store.state.meds.map((m) => m.id)).toEqual(['q']);
+    expect(JSON.parse(localStorage.getItem('corvanel_v5')!).meds.map((m: Medicine) => m.id)).toEqual(['q']);
   });
 });
 

@@ -1,85 +1,13 @@
-// Confirmed deletion of a record from one of the record lists, and the dialog that
-// deletes one entry of a medicine's dose log.
-import type { CareTask, Medicine } from '../../core/types';
-import { LIST_MEMBERS } from '../../core/types';
+// The dialog that deletes one entry of a medicine's dose log. No control of the page
+// opens it; the host may.
 import { byId, h } from '../../core/dom';
-import { callHost } from '../../core/host/bridge';
 import { tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
+import { medicines } from '../../core/readers';
+import { redrawAfter } from '../../core/screens';
 import { Store } from '../../core/store';
-import { UI } from '../../core/ui';
 import { toast } from '../../core/ui/toast';
-import { renderCalendar } from '../../core/rerender';
-import { renderMeds } from './cards';
 
-/** After a medicine or task is deleted, the host's alarm list is rebuilt this much later. */
-export const ALARM_RESYNC_MS = 500;
-export let _alarmResyncTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** The list each collection redraws after a deletion (medicines redraw their own cards). */
-const LIST_RENDERS: Record<string, string[]> = {
-  appointments: ['renderAppointments'],
-  pharmacy: ['renderPharmacy'],
-  tasks: ['renderTasks'],
-  episodes: ['renderEpisodes'],
-};
-
-type Rec = { id?: unknown };
-
-function collectionOf(name: string): Rec[] | null {
-  if (!(LIST_MEMBERS as readonly string[]).includes(name)) return null;
-  const list = (Store.state as Record<string, unknown>)[name];
-  return Array.isArray(list) ? (list as Rec[]) : null;
-}
-
-/** Asks first (danger dialog), then deletes record `id` from the named collection. */
-export async function del(collection: string, id: string): Promise<void> {
-  const list = collectionOf(collection);
-  if (!list) return;
-  const found = list.find((r) => r && r.id === id);
-  const yes = await UI.confirmAsync(tr('modal.delete_title', '¿Eliminar?'), tr('modal.delete_message', 'Esta acción no se puede deshacer.'), {
-    confirmText: tr('modal.delete_confirm', 'Sí, eliminar'),
-    cancelText: tr('common.cancel', 'Cancelar'),
-    type: 'danger',
-  });
-  if (yes !== true) return;
-
-  if (found && (collection === 'meds' || collection === 'tasks')) {
-    const name = collection === 'meds' ? (found as Medicine).name : (found as CareTask).title;
-    callHost('cancelAlarm', String(name ?? ''));
-    if (_alarmResyncTimer !== null) clearTimeout(_alarmResyncTimer);
-    _alarmResyncTimer = setTimeout(() => {
-      _alarmResyncTimer = null;
-      runOp('syncNativeAlarms');
-    }, ALARM_RESYNC_MS);
-    runOp('stopAlarm');
-  }
-
-  // The dialog may have stayed open while other events changed the list: filter it as it is now.
-  const current = collectionOf(collection) ?? [];
-  let removed = 0;
-  for (let i = current.length - 1; i >= 0; i--) {
-    if (current[i] && current[i].id === id) {
-      current.splice(i, 1);
-      removed++;
-    }
-  }
-  if (removed > 0 && Store.save()) toast(tr('toast.item_deleted', '🗑️ Registro eliminado'), 'info');
-
-  if (collection === 'meds') {
-    renderMeds();
-    // The stock list and the pending-dose banner also show every medicine.
-    runOp('renderStocks');
-    runOp('renderMedicationAlerts');
-  } else {
-    for (const op of LIST_RENDERS[collection] ?? []) runOp(op);
-  }
-  runOp('renderSummary');
-  renderCalendar();
-  runOp('updateChart');
-}
-
-// Dose-log deletion dialog. No control of the page opens it; the host may.
 
 let pendingMedName: string | null = null;
 let pendingIndex: number | null = null;
@@ -155,18 +83,15 @@ export function ejecutarEliminacionConfirmada(): void {
   cerrarModalEliminar();
   if (medName === null || index === null) return;
   const wanted = medName.toLowerCase();
-  const med = Store.state.meds.find((m) => m && String(m.name ?? '').toLowerCase() === wanted);
+  const med = medicines(Store.state).find((m) => String(m.name ?? '').toLowerCase() === wanted);
   if (!med || !Array.isArray(med.log) || !Number.isInteger(index) || index < 0 || index >= med.log.length) {
     toast(tr('common.empty', 'Sin registros aún.'), 'warning');
     return;
   }
   med.log.splice(index, 1);
   const kept = Store.save();
-  runOp('renderStocks');
   // A removed entry of today turns its slot back to pending.
-  renderMeds();
-  runOp('renderMedicationAlerts');
-  runOp('renderSummary');
+  redrawAfter('dose');
   if (kept) {
     toast(tr('toast.item_deleted', '🗑️ Registro eliminado'), 'success');
     runOp('syncToCloud', false);

@@ -3,12 +3,12 @@ import type { Medicine } from '../../core/types';
 import { Store } from '../../core/store';
 import { editMed, editorSlots, selectMedDays } from './form';
 import { provide } from '../../core/ops';
-import { addSlots, fakeHost, med, openScreen, setField, submit, toasts, type HostCall } from './testing';
+import { addSlots, fakeHost, med, openMeds, setField, submit, toasts, type HostCall } from '../../../test-support/meds';
 
 /** A host, and the reminders' hand-over of a medicine's alarms recorded beside its calls. */
 function host(): HostCall[] {
   const calls = fakeHost();
-  provide({ scheduleMedicineAlarms: (m: Medicine) => { calls.push({ method: 'scheduleMedicineAlarms', args: [m.name, JSON.stringify(m.times), JSON.stringify(m.days)] }); } });
+  provide({ scheduleMedicineAlarms: (m: Medicine) => { calls.push({ method: 'scheduleMedicineAlarms', args: [m.name, JSON.stringify(m.times), JSON.stringify(m.days)] }); return true; } });
   return calls;
 }
 const alarmCalls = (calls: HostCall[]) => calls.filter((c) => c.method !== 'saveToNativeDatabase').map((c) => `${c.method}(${c.args.join(' ')})`);
@@ -21,7 +21,7 @@ const tagTexts = () => [...document.querySelectorAll('#time-tags .time-tag-text'
 afterEach(() => vi.restoreAllMocks());
 
 describe('the dose-slot editor', () => {
-  beforeEach(() => openScreen());
+  beforeEach(() => openMeds());
 
   it('keeps slots in clock order, refuses a repeated or empty time, and totals the units', () => {
     addSlots(['20:00', '1'], ['08:00', '0,5'], ['14:00', '1.5']);
@@ -60,7 +60,7 @@ describe('the dose-slot editor', () => {
 
 describe('saving a new medicine', () => {
   it('stores it, hands its slots to the reminders, and clears the form', () => {
-    openScreen();
+    openMeds();
     const calls = host();
     setField('med-name', '  Litio 300 mg ');
     setField('med-lab', 'Andrómaco');
@@ -101,7 +101,7 @@ describe('saving a new medicine', () => {
     ['no slot', 'Litio', []],
     ['no name', '   ', [['08:00', '1']]],
   ] as Array<[string, string, Array<[string, string]>]>)('%s: nothing is saved and the form keeps its content', (_, name, slots) => {
-    openScreen();
+    openMeds();
     const calls = host();
     setField('med-name', name);
     addSlots(...slots);
@@ -113,7 +113,7 @@ describe('saving a new medicine', () => {
   });
 
   it('shows no success toast when no stored copy took the change', () => {
-    openScreen();
+    openMeds();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
     setField('med-name', 'Litio');
@@ -136,7 +136,7 @@ const ASPIRINA: Medicine = {
 
 describe('updating a medicine', () => {
   it('saving a name that differs only in case merges into the stored medicine', () => {
-    openScreen({ meds: [structuredClone(ASPIRINA)] });
+    openMeds({ meds: [structuredClone(ASPIRINA)] });
     const calls = host();
     setField('med-name', 'aspirina');
     addSlots(['09:00', '1']);
@@ -157,7 +157,7 @@ describe('updating a medicine', () => {
   });
 
   it('edit mode loads the slots and days, saves over the same medicine and then leaves edit mode', () => {
-    openScreen({ meds: [structuredClone(ASPIRINA)] });
+    openMeds({ meds: [structuredClone(ASPIRINA)] });
     const calls = host();
     editMed('asp');
     expect(input('med-edit-id').value).toBe('asp');
@@ -180,7 +180,7 @@ describe('updating a medicine', () => {
   });
 
   it('renaming onto another medicine\'s name is refused: the two would share their alarms', () => {
-    openScreen({ meds: [structuredClone(ASPIRINA), { id: 'lit', name: 'Litio', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] }] });
+    openMeds({ meds: [structuredClone(ASPIRINA), { id: 'lit', name: 'Litio', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] }] });
     const calls = host();
     editMed('asp');
     setField('med-name', 'LITIO');
@@ -191,7 +191,7 @@ describe('updating a medicine', () => {
   });
 
   it('an edit whose medicine was deleted meanwhile is saved as a new medicine, not lost', () => {
-    openScreen({ meds: [structuredClone(ASPIRINA)] });
+    openMeds({ meds: [structuredClone(ASPIRINA)] });
     editMed('asp');
     Store.state.meds = [];
     submit();
@@ -202,7 +202,7 @@ describe('updating a medicine', () => {
   });
 
   it.each(['es', 'en', 'ru'])('the save button\'s labels are the same in every language (%s)', (lang) => {
-    openScreen({ meds: [structuredClone(ASPIRINA)] });
+    openMeds({ meds: [structuredClone(ASPIRINA)] });
     localStorage.setItem('selectedLang', lang);
     editMed('asp');
     expect(document.getElementById('btn-save-med')!.textContent).toBe('💾 Guardar Cambios');
@@ -215,7 +215,7 @@ describe('updating a medicine', () => {
   });
 
   it('cancelling leaves edit mode with an empty editor and all seven days', () => {
-    openScreen({ meds: [structuredClone(ASPIRINA)] });
+    openMeds({ meds: [structuredClone(ASPIRINA)] });
     editMed('asp');
     (document.getElementById('btn-cancel-med') as HTMLButtonElement).click();
     expect(input('med-edit-id').value).toBe('');

@@ -2,14 +2,15 @@
 // update, or merge by name) and edit mode.
 import type { DoseSlot, Medicine } from '../../core/types';
 import { byId, h } from '../../core/dom';
-import { ALL_DAYS, medSlots, slotDose, slotTime } from '../../core/doses';
+import { ALL_DAYS, medDays, medSlots, slotDose, slotTime } from '../../core/doses';
 import { callHost } from '../../core/host/bridge';
 import { tpl, tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
+import { medicines } from '../../core/readers';
+import { redrawAfter } from '../../core/screens';
+import { formStock, roundUnits } from '../../core/stock';
 import { Store } from '../../core/store';
 import { toast } from '../../core/ui/toast';
-import { renderMeds } from './cards';
-import { formStock, roundUnits } from './stock';
 
 export const DEFAULT_STOCK_QTY = '30';
 export const DEFAULT_DOSE = '1';
@@ -159,7 +160,7 @@ export function cancelMedEdit(): void {
 
 /** Loads a medicine into the form for editing. Stock fields are left as they stand. */
 export function editMed(id: string): void {
-  const med = Store.state.meds.find((m) => m && m.id === id);
+  const med = medicines(Store.state).find((m) => m.id === id);
   if (!med) return;
   setValue('med-edit-id', med.id);
   setValue('med-name', String(med.name ?? ''));
@@ -171,7 +172,7 @@ export function editMed(id: string): void {
     .map((s) => ({ time: slotTime(s), dose: slotDose(s) > 0 ? slotDose(s) : 1 }));
   sortSlots();
   renderTimeTags();
-  selectChips(Array.isArray(med.days) && med.days.length ? med.days : ALL_DAYS);
+  selectChips(medDays(med));
   const name = field('med-name');
   if (name && typeof name.scrollIntoView === 'function') name.scrollIntoView({ behavior: 'smooth', block: 'center' });
 }
@@ -193,14 +194,14 @@ export function submitMedForm(_event?: Event): void {
     return;
   }
 
-  const meds = Store.state.meds;
+  const meds = medicines(Store.state);
   let stored: Medicine | undefined;
-  if (editId) stored = meds.find((m) => m && m.id === editId);
+  if (editId) stored = meds.find((m) => m.id === editId);
   if (!stored) {
     // No edit (or the edited medicine is gone): a medicine of the same name is updated.
-    stored = meds.find((m) => m && sameName(m.name, name));
+    stored = meds.find((m) => sameName(m.name, name));
     editId = stored ? stored.id : '';
-  } else if (meds.some((m) => m && m !== stored && sameName(m.name, name))) {
+  } else if (meds.some((m) => m !== stored && sameName(m.name, name))) {
     // Names are unique: renaming onto another medicine would make two share its alarms.
     toast(tr('meds.name_taken', '⚠️ Ya existe otro medicamento con ese nombre'), 'warning');
     return;
@@ -227,7 +228,8 @@ export function submitMedForm(_event?: Event): void {
   if (stored) {
     med = Object.assign(stored, record);
   } else {
-    meds.push(record);
+    if (!Array.isArray(Store.state.meds)) Store.state.meds = [];
+    Store.state.meds.push(record);
     med = record;
   }
   // An update leaves edit mode; so does an edit whose medicine was deleted meanwhile,
@@ -246,7 +248,5 @@ export function submitMedForm(_event?: Event): void {
   customTimes = [];
   renderTimeTags();
   clearMedForm();
-  renderMeds();
-  runOp('renderStocks');
-  runOp('renderSummary');
+  redrawAfter('meds');
 }

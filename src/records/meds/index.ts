@@ -1,13 +1,13 @@
 // The medicines screen: its global entry points, its private operations and the wiring
-// of its own form controls.
+// of its own controls. The views render `data-*` attributes; the listeners live here.
 import '../../styles/meds.css';
 import { byId } from '../../core/dom';
 import { tr } from '../../core/i18n';
 import { provide, publish } from '../../core/ops';
-import { checkDailyReset, renderEverything, watchDayChange } from '../../core/rerender';
+import { del, extendApp, registerFamily } from '../../core/records';
 import { renderMeds } from './cards';
 import {
-  buildLogDeletionDialog, cerrarModalEliminar, del, ejecutarEliminacionConfirmada, eliminarRegistroLog,
+  buildLogDeletionDialog, cerrarModalEliminar, ejecutarEliminacionConfirmada, eliminarRegistroLog,
   limpiarHistorialDuplicados,
 } from './delete';
 import { addTime, cancelMedEdit, editMed, removeTime, renderTimeTags, selectMedDays, startEditor, submitMedForm } from './form';
@@ -27,19 +27,30 @@ function bindFormControls(): void {
   startEditor();
 }
 
+/** One listener for every card of the list: the take and delete buttons name their action. */
+function bindCardActions(): void {
+  const list = byId('med-list');
+  if (!list || list.dataset.medActions === 'true') return;
+  list.dataset.medActions = 'true';
+  list.addEventListener('click', (e) => {
+    const btn = (e.target as Element | null)?.closest<HTMLElement>('[data-action]');
+    if (!btn || !list.contains(btn)) return;
+    const id = btn.closest<HTMLElement>('.med-card')?.dataset.id;
+    if (!id) return;
+    if (btn.dataset.action === 'take') logMed(id, 'confirmed', btn.dataset.slot || null);
+    else if (btn.dataset.action === 'delete') void del('meds', id);
+  });
+}
+
 function onPageReady(fn: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
   else fn();
 }
 
 export function installMeds(): void {
-  // Other screens add their own actions (such as togglePrescription) to the same App object.
-  const g = globalThis as Record<string, unknown>;
-  const app = (g.App && typeof g.App === 'object' ? g.App : {}) as Record<string, unknown>;
-  Object.assign(app, { logMed, del, editMed });
+  registerFamily('meds', { change: 'meds', alarmName: (med) => med.name });
+  extendApp({ logMed, editMed });
   publish({
-    App: app,
-    renderEverything,
     addTime,
     removeTime,
     selectMedDays,
@@ -49,10 +60,10 @@ export function installMeds(): void {
     ejecutarEliminacionConfirmada,
     limpiarHistorialDuplicados,
   });
-  provide({ renderMeds, renderTimeTags, checkDailyReset, submitMedForm, editMed, logMed, del });
+  provide({ renderMeds, renderTimeTags, submitMedForm, editMed, logMed });
   onPageReady(() => {
     bindFormControls();
+    bindCardActions();
     buildLogDeletionDialog();
-    watchDayChange();
   });
 }

@@ -3,7 +3,7 @@ import type { Medicine, MissedAlarm } from '../../core/types';
 import { provide } from '../../core/ops';
 import { Store } from '../../core/store';
 import { logMed } from './log';
-import { fakeHost, med, openScreen, toasts, type HostCall } from './testing';
+import { fakeHost, med, openMeds, toasts, type HostCall } from '../../../test-support/meds';
 
 const at = (hhmm: string) => {
   const [h, m] = hhmm.split(':').map(Number);
@@ -24,9 +24,9 @@ function litio(extra: Partial<Medicine> = {}): Medicine {
 function start(hhmm: string, meds: Medicine[], more: Record<string, unknown> = {}): HostCall[] {
   vi.useFakeTimers();
   vi.setSystemTime(at(hhmm));
-  openScreen({ meds, ...more });
+  openMeds({ meds, ...more });
   const calls = fakeHost();
-  provide({ scheduleMedicineAlarms: (m: Medicine) => { calls.push({ method: 'scheduleMedicineAlarms', args: [m.name] }); } });
+  provide({ scheduleMedicineAlarms: (m: Medicine) => { calls.push({ method: 'scheduleMedicineAlarms', args: [m.name] }); return true; } });
   return calls;
 }
 const alarmCalls = (calls: HostCall[]) => calls.filter((c) => c.method !== 'saveToNativeDatabase').map((c) => `${c.method}(${c.args.join()})`);
@@ -95,6 +95,7 @@ describe('logging without a named slot', () => {
     ['13:30: 08:00 is 330 minutes late and passed over', '13:30', '09:45', 9],
     ['07:00: the first slot ahead', '07:00', '08:00', 7],
     ['11:59: 08:00 is 239 minutes late and still due', '11:59', '08:00', 7],
+    ['12:00: 08:00 is exactly 240 minutes late and passed over', '12:00', '09:45', 9],
     ['23:50: every slot passed, the last within its window', '23:50', '20:00', 9.5],
   ])('%s', (_, now, slot, left) => {
     start(now, [three()]);

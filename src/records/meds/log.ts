@@ -1,14 +1,15 @@
 // Dose logging: a taken or skipped dose of one medicine, its units taken from stock.
 import type { ClockTime, DoseLogEntry, Medicine, MissedAlarm } from '../../core/types';
 import { DateUtils, nowClock } from '../../core/dates';
-import { isOnLocalDay, isSlotTakenToday, medSlots, slotDose, slotTime } from '../../core/doses';
+import { allTakenToday, isOnLocalDay, isSlotTakenToday, medSlots, slotDose, slotTime } from '../../core/doses';
 import { callHost } from '../../core/host/bridge';
 import { tpl, tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
+import { medicines } from '../../core/readers';
+import { redrawAfter } from '../../core/screens';
+import { takeDose } from '../../core/stock';
 import { Store } from '../../core/store';
 import { toast } from '../../core/ui/toast';
-import { allTakenToday, renderMeds } from './cards';
-import { takeDose } from './stock';
 
 /** A dose this late (minutes) has passed its window: a later slot is logged instead. */
 export const DOSE_WINDOW_MINUTES = 240;
@@ -64,7 +65,7 @@ function rearm(med: Medicine): void {
  * `scheduledTime` names the slot; without it the pending slot of now is used.
  */
 export function logMed(id: string, status: string, scheduledTime?: ClockTime | null): void {
-  const med = Store.state.meds.find((m) => m && m.id === id);
+  const med = medicines(Store.state).find((m) => m.id === id);
   if (!med) return;
   const name = String(med.name ?? '');
   callHost('cancelAlarm', name);
@@ -119,10 +120,7 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
 
   const kept = Store.save();
 
-  renderMeds();
-  runOp('renderStocks');
-  runOp('renderMedicationAlerts');
-  runOp('renderSummary');
+  redrawAfter('dose');
 
   callHost('cancelAlarm', name);
   runOp('stopAlarm');

@@ -1,45 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Medicine } from '../../core/types';
-import { Store, defaultState } from '../../core/store';
-import { lastToast } from '../../core/ui/toast';
-import { autoreprogramarTodasLasAlarmas, forgetPendingRings, scheduleMedicineAlarms, scheduleSnoozeRing, syncNativeAlarms } from './host';
+import { Store } from '../../core/store';
+import type { AndroidHost } from '../../core/host/bridge';
+import { fakeHost as sharedFakeHost, type HostCall } from '../../../test-support/fake-host';
+import { autoreprogramarTodasLasAlarmas, scheduleMedicineAlarms, scheduleSnoozeRing, syncNativeAlarms } from './host';
 
 const NOW = new Date(2024, 0, 5, 9, 0, 0, 0); // Friday 09:00
-const METHODS = ['scheduleAlarm', 'scheduleAlarmsBatch', 'syncAllAlarms', 'updateUpcomingAlarmStatic'];
+const METHODS: Array<keyof AndroidHost> = ['scheduleAlarm', 'scheduleAlarmsBatch', 'syncAllAlarms', 'updateUpcomingAlarmStatic'];
 
 type Call = [string, ...unknown[]];
-let calls: Call[];
+let recorded: HostCall[] = [];
 
 function fakeHost(opts: { without?: string[]; throwing?: string[] } = {}): void {
-  const host: Record<string, (...a: unknown[]) => void> = {};
-  for (const m of METHODS.filter((x) => !(opts.without ?? []).includes(x))) {
-    host[m] = (...args) => {
-      calls.push([m, ...args]);
-      if (opts.throwing?.includes(m)) throw new Error('host failed');
-    };
-  }
-  (globalThis as Record<string, unknown>).Android = host;
+  recorded = sharedFakeHost({ methods: METHODS, ...opts });
 }
+/** The host's calls as [method, ...args]. */
+const calls = (): Call[] => recorded.map((c) => [c.method, ...c.args]);
 
 const litio = (extra: Partial<Medicine> = {}): Medicine =>
   ({ id: 'm1', name: 'Litio', times: [{ time: '08:00', dose: 1 }, { time: '20:00', dose: 0.5 }], days: [0, 1, 2, 3, 4, 5, 6], log: [], ...extra });
 const toasts = () => [...document.querySelectorAll('#toast-container .toast')].map((t) => t.textContent);
-const lists = (method: string) => calls.filter((c) => c[0] === method).map((c) => JSON.parse(c[1] as string));
+const lists = (method: string) => calls().filter((c) => c[0] === method).map((c) => JSON.parse(c[1] as string));
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  calls = [];
-  forgetPendingRings();
-  Store.state = defaultState();
+  recorded = [];
   document.body.innerHTML = '<div id="toast-container"></div>';
-  lastToast.m = '';
-  lastToast.t = 0;
-});
-afterEach(() => {
-  delete (globalThis as Record<string, unknown>).Android;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('full rebuild', () => {
@@ -47,9 +34,9 @@ describe('full rebuild', () => {
     fakeHost();
     Store.state.meds = [litio()];
     autoreprogramarTodasLasAlarmas();
-    expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms', 'scheduleAlarm']);
+    expect(calls().map((c) => c[0])).toEqual(['syncAllAlarms', 'scheduleAlarm']);
     expect(lists('syncAllAlarms')[0].map((i: { time: string }) => i.time)).toEqual(['08:00', '20:00']);
-    expect(calls[1]).toEqual(['scheduleAlarm', '08:00', 'Litio (08:00) (1 u)', 'Medication', NOW.getTime() + 12_000, true, '[0,1,2,3,4,5,6]']);
+    expect(calls()[1]).toEqual(['scheduleAlarm', '08:00', 'Litio (08:00) (1 u)', 'Medication', NOW.getTime() + 12_000, true, '[0,1,2,3,4,5,6]']);
     expect(toasts()).toEqual(['🚀 1 alarmas pendientes activadas']);
   });
 
@@ -61,14 +48,14 @@ describe('full rebuild', () => {
     fakeHost(opts);
     Store.state.meds = [litio()];
     autoreprogramarTodasLasAlarmas();
-    expect(calls.map((c) => c[0])).toEqual(methods);
+    expect(calls().map((c) => c[0])).toEqual(methods);
     expect(toasts()).toEqual(methods.includes('scheduleAlarm') ? ['🚀 1 alarmas pendientes activadas'] : []);
   });
 
   it('an empty list is not sent, so the host keeps what it holds; without a host only a warning', () => {
     fakeHost();
     autoreprogramarTodasLasAlarmas();
-    expect(calls).toEqual([]);
+    expect(calls()).toEqual([]);
     delete (globalThis as Record<string, unknown>).Android;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     autoreprogramarTodasLasAlarmas();
@@ -80,10 +67,10 @@ describe('medicine and task resync', () => {
   it('sends the same complete list as the rebuild, "[]" when there is nothing, and says so', () => {
     fakeHost();
     syncNativeAlarms();
-    expect(calls).toEqual([['syncAllAlarms', '[]']]);
+    expect(calls()).toEqual([['syncAllAlarms', '[]']]);
     Store.state.meds = [litio()];
     Store.state.appointments = [{ id: 'a', professional: 'Dra. Soto', specialty: '', location: '', notes: '', datetime: new Date(2024, 0, 8, 10, 0).toISOString() }];
-    calls = [];
+    recorded.length = 0;
     syncNativeAlarms();
     autoreprogramarTodasLasAlarmas();
     const [fromSync, fromRebuild] = lists('syncAllAlarms');
@@ -100,7 +87,7 @@ describe('medicine and task resync', () => {
     fakeHost(opts);
     Store.state.meds = [litio()];
     syncNativeAlarms();
-    expect(calls.map((c) => c[0])).toEqual(methods);
+    expect(calls().map((c) => c[0])).toEqual(methods);
     expect(toasts()).toEqual(shown);
   });
 
@@ -108,17 +95,17 @@ describe('medicine and task resync', () => {
     fakeHost();
     Store.state.meds = [litio()];
     autoreprogramarTodasLasAlarmas();
-    const ring = calls[1];
-    calls = [];
+    const ring = calls()[1];
+    recorded.length = 0;
     vi.advanceTimersByTime(500);
     syncNativeAlarms();
-    expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms', 'scheduleAlarm']);
-    expect(calls[1]).toEqual(ring);
+    expect(calls().map((c) => c[0])).toEqual(['syncAllAlarms', 'scheduleAlarm']);
+    expect(calls()[1]).toEqual(ring);
 
     Store.state.meds[0].log = [{ date: new Date().toISOString(), status: 'confirmed', time: '09:00', scheduledTime: '08:00' }];
-    calls = [];
+    recorded.length = 0;
     syncNativeAlarms();
-    expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms']);
+    expect(calls().map((c) => c[0])).toEqual(['syncAllAlarms']);
   });
 
   it('a ring that is already due is not asked for again', () => {
@@ -126,23 +113,23 @@ describe('medicine and task resync', () => {
     Store.state.meds = [litio()];
     autoreprogramarTodasLasAlarmas();
     vi.advanceTimersByTime(12_000);
-    calls = [];
+    recorded.length = 0;
     syncNativeAlarms();
-    expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms']);
+    expect(calls().map((c) => c[0])).toEqual(['syncAllAlarms']);
   });
 
   it('a snoozed ring survives a resync, but not a new hand-over of its medicine (its alarms were cancelled)', () => {
     fakeHost();
     Store.state.meds = [litio()];
     expect(scheduleSnoozeRing('Litio (08:00) (1 u)', 'Medication')).toBe(true);
-    expect(calls).toEqual([['scheduleAlarm', '09:05', 'Litio (08:00) (1 u)', 'Medication', NOW.getTime() + 300_000, true, null]]);
-    calls = [];
+    expect(calls()).toEqual([['scheduleAlarm', '09:05', 'Litio (08:00) (1 u)', 'Medication', NOW.getTime() + 300_000, true, null]]);
+    recorded.length = 0;
     syncNativeAlarms();
-    expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms', 'scheduleAlarm']);
+    expect(calls().map((c) => c[0])).toEqual(['syncAllAlarms', 'scheduleAlarm']);
     scheduleMedicineAlarms(litio());
-    calls = [];
+    recorded.length = 0;
     syncNativeAlarms();
-    expect(calls.map((c) => c[0])).toEqual(['syncAllAlarms']);
+    expect(calls().map((c) => c[0])).toEqual(['syncAllAlarms']);
   });
 });
 
@@ -151,7 +138,7 @@ describe('a snoozed ring after a later full list', () => {
   const caminar = { id: 't1', title: 'Caminar', type: 'ejercicio' as const, start: '17:00', end: '17:30', days: [], dailyStatus: {} };
   const soto = { id: 'a1', professional: 'Dra. Soto', specialty: '', location: '', notes: '', datetime: new Date(2024, 0, 8, 10, 0).toISOString() };
   const GROUP = 'Litio (08:00) (1 u)\nSertralina (08:00) (1 u)';
-  const reasked = () => calls.filter((c) => c[0] === 'scheduleAlarm').map((c) => [c[2], c[3]]);
+  const reasked = () => calls().filter((c) => c[0] === 'scheduleAlarm').map((c) => [c[2], c[3]]);
 
   it.each([
     ['its medicine is still there: asked for again as it was', 'Medication', GROUP, () => { Store.state.meds = [litio(), sertralina]; }, [[GROUP, 'Medication']]],
@@ -169,7 +156,7 @@ describe('a snoozed ring after a later full list', () => {
     Store.state.appointments = [soto];
     expect(scheduleSnoozeRing(title, type)).toBe(true);
     change();
-    calls = [];
+    recorded.length = 0;
     syncNativeAlarms();
     expect(reasked()).toEqual(expected);
   });
@@ -179,11 +166,11 @@ describe('a snoozed ring after a later full list', () => {
     Store.state.meds = [litio(), sertralina];
     scheduleSnoozeRing(GROUP, 'Medication');
     scheduleMedicineAlarms(Store.state.meds[0]);
-    calls = [];
+    recorded.length = 0;
     syncNativeAlarms();
     expect(reasked()).toEqual([['Sertralina (08:00) (1 u)', 'Medication']]);
     scheduleMedicineAlarms(Store.state.meds[1]);
-    calls = [];
+    recorded.length = 0;
     syncNativeAlarms();
     expect(reasked()).toEqual([]);
   });
@@ -200,7 +187,7 @@ describe('one medicine handed over', () => {
   ])('%s, after the notice refresh', (_, without, expected) => {
     fakeHost({ without });
     expect(scheduleMedicineAlarms(litio({ days: [1, 3] }))).toBe(true);
-    expect(calls).toEqual(expected);
+    expect(calls()).toEqual(expected);
   });
 
   it('a medicine sharing a clock time with another gets the complete list back after its own slots', () => {
@@ -208,18 +195,18 @@ describe('one medicine handed over', () => {
     const sertralina = litio({ id: 'm2', name: 'Sertralina', times: [{ time: '08:00', dose: 2 }] });
     Store.state.meds = [litio(), sertralina];
     scheduleMedicineAlarms(Store.state.meds[0]);
-    expect(calls.map((c) => c[0])).toEqual(['updateUpcomingAlarmStatic', 'scheduleAlarmsBatch', 'syncAllAlarms']);
+    expect(calls().map((c) => c[0])).toEqual(['updateUpcomingAlarmStatic', 'scheduleAlarmsBatch', 'syncAllAlarms']);
     const [list] = lists('syncAllAlarms');
     expect(list.find((i: { time: string }) => i.time === '08:00').title).toBe('Litio (08:00) (1 u)\nSertralina (08:00) (2 u)');
-    calls = [];
+    recorded.length = 0;
     Store.state.meds = [litio(), litio({ id: 'm3', name: 'Aripiprazol', times: [{ time: '13:00', dose: 1 }] })];
     scheduleMedicineAlarms(Store.state.meds[0]);
-    expect(calls.map((c) => c[0])).toEqual(['updateUpcomingAlarmStatic', 'scheduleAlarmsBatch']);
+    expect(calls().map((c) => c[0])).toEqual(['updateUpcomingAlarmStatic', 'scheduleAlarmsBatch']);
   });
 
   it('an inactive medicine hands over nothing', () => {
     fakeHost();
     expect(scheduleMedicineAlarms(litio({ active: false }))).toBe(false);
-    expect(calls.map((c) => c[0])).toEqual(['updateUpcomingAlarmStatic']);
+    expect(calls().map((c) => c[0])).toEqual(['updateUpcomingAlarmStatic']);
   });
 });

@@ -6,8 +6,9 @@
 // the medicine-and-task resync that follows a rebuild would silence them. A snoozed ring
 // comes back only for the records the state still holds: a deleted medicine or task is
 // never rung again by the resync that follows its deletion.
-import type { AlarmItem, CareTask, MedicalAppointment, Medicine, PharmacyPickup, StoreState } from '../../core/types';
+import type { AlarmItem, Medicine, StoreState } from '../../core/types';
 import { callHost, hasHost, hostHas } from '../../core/host/bridge';
+import { activeMedicines, medicines, recordsOf } from '../../core/readers';
 import { nowClock } from '../../core/dates';
 import { tr } from '../../core/i18n';
 import { Store } from '../../core/store';
@@ -31,16 +32,13 @@ export function forgetPendingRings(): void {
   pendingRings.length = 0;
 }
 
-function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]).filter((r) => !!r && typeof r === 'object') : [];
-}
 
 /** By alarm type, the names that tie a ring's title lines to the records still in the state. */
 const HELD_NAMES: Record<string, (state: StoreState) => unknown[]> = {
-  Medication: (s) => records<Medicine>(s?.meds).filter((m) => m.active !== false).map((m) => m.name),
-  Task: (s) => records<CareTask>(s?.tasks).map((t) => t.title),
-  Appointment: (s) => records<MedicalAppointment>(s?.appointments).filter((a) => !a.attendanceStatus).map((a) => a.professional),
-  Pharmacy: (s) => records<PharmacyPickup>(s?.pharmacy).map((p) => p.name),
+  Medication: (s) => activeMedicines(s).map((m) => m.name),
+  Task: (s) => recordsOf(s, 'tasks').map((t) => t.title),
+  Appointment: (s) => recordsOf(s, 'appointments').filter((a) => !a.attendanceStatus).map((a) => a.professional),
+  Pharmacy: (s) => recordsOf(s, 'pharmacy').map((p) => p.name),
 };
 
 function lineNames(line: string, name: string): boolean {
@@ -193,7 +191,7 @@ export function scheduleMedicineAlarms(med: Medicine): boolean {
 function restoreSharedGroups(med: Medicine, now: Date): void {
   if (!hostHas('syncAllAlarms')) return;
   const times = new Set(medicineSlotItems(med).map((i) => i.time));
-  const shared = records<Medicine>(Store.state.meds).some((other) =>
+  const shared = medicines(Store.state).some((other) =>
     other !== med && other.id !== med.id && other.active !== false && medicineSlotItems(other).some((i) => times.has(i.time)));
   if (!shared) return;
   if (callHost('syncAllAlarms', listJson(buildAlarmList(Store.state, now))).ok) restorePendingRings(now);

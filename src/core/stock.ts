@@ -1,7 +1,7 @@
 // Stock arithmetic of a medicine: units available, taking a dose by expiry order and
 // folding a stock entry of the form into the stored batches. Every function here is
 // pure: it reads its arguments and returns new records.
-import type { DayKey, StockBatch, StockRecord, TimeStamp } from '../../core/types';
+import type { DayKey, StockBatch, StockRecord, TimeStamp } from './types';
 
 /** Units are kept to six decimals so repeated fractional doses never drift. */
 export function roundUnits(n: number): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StockBatch, StockRecord } from '../../core/types';
+import type { StockBatch, StockRecord } from './types';
 import { formStock, takeDose } from './stock';
 
 const T = '2024-01-01T10:00:00.000Z';

@@ -1,0 +1,33 @@
+// Every DOM test starts from the same place: no operations, no host, empty stores, the
+// defaults in memory, no toast remembered, real timers.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { resetOps } from '../src/core/ops';
+import { forgetFamilies } from '../src/core/records';
+import { Store, defaultState } from '../src/core/store';
+import { lastToast } from '../src/core/ui/toast';
+import { clearAlarmProducers } from '../src/reminders/alarms/items';
+import { forgetPendingRings } from '../src/reminders/alarms/host';
+import { removeHost } from './fake-host';
+
+beforeEach(() => {
+  resetOps();
+  forgetFamilies();
+  clearAlarmProducers();
+  forgetPendingRings();
+  removeHost();
+  delete (globalThis as Record<string, unknown>).isAlarmActive;
+  localStorage.clear();
+  sessionStorage.clear();
+  Store.state = defaultState();
+  Store.loaded = true;
+  Store.held = false;
+  Store.localRefusedLength = Infinity;
+  lastToast.m = '';
+  lastToast.t = 0;
+  document.body.replaceChildren();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
