@@ -18,6 +18,8 @@ export interface DoseLogEntry {
   status: 'confirmed' | 'skipped';
   time: ClockTime;
   scheduledTime: ClockTime;
+  /** Units taken with a confirmed dose (entries logged before it was kept lack it). */
+  dose?: number;
   [extra: string]: unknown;
 }
 

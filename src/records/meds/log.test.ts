@@ -41,7 +41,8 @@ describe('taking a dose from the card', () => {
     expect(card().querySelector('.med-badge')!.textContent).toBe('⏳ Pendiente');
 
     takeButton()!.click();
-    expect(med('lit').log).toEqual([{ date: today('09:00'), status: 'confirmed', time: '09:00', scheduledTime: '08:00' }]);
+    // The units taken are kept with the entry.
+    expect(med('lit').log).toEqual([{ date: today('09:00'), status: 'confirmed', time: '09:00', scheduledTime: '08:00', dose: 2 }]);
     expect(med('lit').stock!.quantity).toBe(8);
     expect(JSON.parse(localStorage.getItem('corvanel_v5')!).meds[0].stock.quantity).toBe(8);
     // Cancelling by name silences every slot, so the medicine's alarms are handed back last.
@@ -52,7 +53,7 @@ describe('taking a dose from the card', () => {
 
     vi.setSystemTime(at('20:05'));
     takeButton()!.click();
-    expect(med('lit').log!.map((e) => e.scheduledTime)).toEqual(['08:00', '20:00']);
+    expect(med('lit').log!.map((e) => [e.scheduledTime, e.dose])).toEqual([['08:00', 2], ['20:00', 1]]);
     expect(med('lit').stock!.quantity).toBe(7);
     expect(alarmCalls(calls).at(-1)).toBe('scheduleMedicineAlarms(Litio)');
     expect(takeButton()).toBeNull();

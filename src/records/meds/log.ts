@@ -115,7 +115,8 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
   }
 
   if (!Array.isArray(med.log)) med.log = [];
-  med.log.push({ date: now.toISOString(), status: action, time: nowClock(now), scheduledTime: slot });
+  // The units taken stay with the entry: a later change of the slot's dose never rewrites past doses.
+  med.log.push({ date: now.toISOString(), status: action, time: nowClock(now), scheduledTime: slot, ...(action === 'confirmed' ? { dose } : {}) });
   dropMissed(name, now, slot);
 
   const kept = Store.save();
