@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { I18N, LANGS, SOURCES, getLangAndT, tpl, tr } from './i18n';
+import { I18N, LANGS, SOURCES, getLangAndT, tpl, tr, type LangCode, type TableKey } from './i18n';
+import type { LangSource } from '../resources/i18n/types';
 
 /** Keys a language knowingly lacks: the page's own text or the caller's literal shows instead. */
 const GAPS: Record<string, string[]> = {
@@ -10,24 +11,27 @@ const GAPS: Record<string, string[]> = {
   arn: ['report.meds.times_none'], ru: ['report.meds.times_none'], sr: [],
 };
 
+/** A language's texts read by plain string keys. */
+const textsOf = (lang: LangCode): Readonly<Record<string, string>> => SOURCES[lang].texts;
+
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation table', () => {
-  const allKeys = [...new Set(LANGS.flatMap((l) => Object.keys(SOURCES[l].texts)))].sort();
+  const allKeys = [...new Set(LANGS.flatMap((l) => Object.keys(textsOf(l))))].sort();
 
   it.each(LANGS)('%s holds every key except its documented gaps, and no key beyond them', (lang) => {
-    const own = new Set(Object.keys(SOURCES[lang].texts));
+    const own = new Set(Object.keys(textsOf(lang)));
     const missing = allKeys.filter((k) => !own.has(k) && !GAPS[lang].includes(k));
     expect(missing).toEqual([]);
   });
 
   it.each(LANGS)('%s has the same placeholders as every other language, none twice', (lang) => {
     const wrong: string[] = [];
-    for (const [key, text] of Object.entries(SOURCES[lang].texts)) {
+    for (const [key, text] of Object.entries(textsOf(lang))) {
       const mine = placeholders(text);
       if (new Set(mine).size !== mine.length) wrong.push(`${key}: repeated placeholder`);
       for (const other of LANGS) {
-        const theirs = SOURCES[other].texts[key];
+        const theirs = textsOf(other)[key];
         if (theirs !== undefined && placeholders(theirs).join() !== mine.join()) wrong.push(`${key}: ${lang} vs ${other}`);
       }
     }
@@ -40,7 +44,7 @@ describe('translation table', () => {
   });
 
   it('texts are plain text, never markup', () => {
-    const markup = LANGS.flatMap((l) => Object.entries(SOURCES[l].texts).filter(([, v]) => /<[a-z/!]/i.test(v)).map(([k]) => `${l}:${k}`));
+    const markup = LANGS.flatMap((l) => Object.entries(textsOf(l)).filter(([, v]) => /<[a-z/!]/i.test(v)).map(([k]) => `${l}:${k}`));
     expect(markup).toEqual([]);
   });
 });
@@ -61,8 +65,22 @@ describe('getLangAndT and tr', () => {
 
   it('a key the language lacks gives the caller literal, not the Spanish text', () => {
     localStorage.setItem('selectedLang', 'en');
-    expect(tr('no.such.key', 'literal')).toBe('literal');
+    expect(tr('report.meds.times_none', 'literal')).toBe('literal');
     expect(tr('toast.ready', 'x')).toBe(I18N.en['toast.ready']);
+    localStorage.setItem('selectedLang', 'es');
+    expect(tr('common.error', 'Error')).toBe('Error');
+  });
+
+  it('a misspelt key fails the typecheck, in a lookup and in a language table', () => {
+    // @ts-expect-error 'meds.tkae' is no translation key
+    expect(tr('meds.tkae', 'literal')).toBe('literal');
+    const table: LangSource<TableKey> = {
+      // @ts-expect-error a table may hold only known keys
+      texts: { 'meds.take': '✅ Take', 'meds.tkae': 'Take' },
+      months: [],
+      daysShort: [],
+    };
+    expect(Object.keys(table.texts)).toHaveLength(2);
   });
 });
 

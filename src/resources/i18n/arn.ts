@@ -1,11 +1,12 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
 /**
  * Mapudungun. Words with a settled Mapudungun form are written in it (lawen, antü,
  * küyen, fachantü...); clinical and technical terms stay in Spanish, as is usual in Chile.
  * Both date lists hold the Spanish names.
  */
-const arn: LangSource = {
+const arn: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Saltar al contenido',

@@ -1,7 +1,8 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
 /** German. */
-const de: LangSource = {
+const de: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Zum Inhalt springen',

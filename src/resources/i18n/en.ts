@@ -1,7 +1,8 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
 /** English. */
-const en: LangSource = {
+const en: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Skip to content',

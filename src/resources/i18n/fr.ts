@@ -1,7 +1,8 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
 /** French. */
-const fr: LangSource = {
+const fr: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Aller au contenu',

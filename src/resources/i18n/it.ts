@@ -1,7 +1,8 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
 /** Italian. */
-const it: LangSource = {
+const it: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Vai al contenuto',

@@ -1,7 +1,8 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
 /** Portuguese (Brazil). */
-const pt: LangSource = {
+const pt: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Pular para o conteúdo',

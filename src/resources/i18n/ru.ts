@@ -1,7 +1,8 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
 /** Russian, written mostly in Latin transliteration (a few texts in Cyrillic). */
-const ru: LangSource = {
+const ru: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Pereyti k soderzhaniyu',

@@ -1,7 +1,8 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
 /** Serbian, Latin script. */
-const sr: LangSource = {
+const sr: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Preskoči na sadržaj',
