@@ -14,6 +14,19 @@ const GAPS: Record<string, string[]> = {
 /** A language's texts read by plain string keys. */
 const textsOf = (lang: LangCode): Readonly<Record<string, string>> => SOURCES[lang].texts;
 
+/**
+ * Latin that stays Latin in Russian: the questionnaires' acronyms, product and service
+ * names, and the English half of the bilingual language label.
+ */
+const LATIN_NAMES = ['WHOQOL-BREF', 'WHOQOL', 'PHQ-9', 'GAD-7', 'GHQ-12', 'K6', 'GPS', 'PDF', 'Google Drive', 'Google', 'Veltrano', 'Language'];
+
+/** The text without placeholders and without the Latin names above. */
+const withoutLatinNames = (text: string) =>
+  LATIN_NAMES.reduce((t, name) => t.split(name).join(' '), text.replace(/\{\{\w+\}\}/g, ' '));
+
+/** Whether a text holds a word: a letter beyond placeholders, emoji and the Latin names. */
+const hasWord = (text: string) => /\p{L}/u.test(withoutLatinNames(text));
+
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation table', () => {
@@ -41,6 +54,23 @@ describe('translation table', () => {
   it.each(LANGS)('%s has 12 months and 7 weekdays, Sunday first', (lang) => {
     expect(I18N[lang]['date.months']).toHaveLength(12);
     expect(I18N[lang]['date.days_short']).toHaveLength(7);
+  });
+
+  it('Russian is written in Cyrillic: every text with a word holds Cyrillic, and no Latin beyond names and acronyms', () => {
+    const ru = SOURCES.ru;
+    const es = SOURCES.es;
+    const pairs: Array<[string, string, string | undefined]> = [
+      ...Object.keys(textsOf('ru')).map((k): [string, string, string | undefined] => [k, textsOf('ru')[k], textsOf('es')[k]]),
+      ...ru.months.map((m, i): [string, string, string | undefined] => [`date.months.${i}`, m, es.months[i]]),
+      ...ru.daysShort.map((d, i): [string, string, string | undefined] => [`date.days_short.${i}`, d, es.daysShort[i]]),
+    ];
+    const wrong = pairs.flatMap(([key, text, spanish]) => {
+      const faults: string[] = [];
+      if ((spanish === undefined || hasWord(spanish)) && !/\p{Script=Cyrillic}/u.test(text)) faults.push(`${key}: no Cyrillic`);
+      if (/\p{Script=Latin}/u.test(withoutLatinNames(text))) faults.push(`${key}: Latin letters`);
+      return faults;
+    });
+    expect(wrong).toEqual([]);
   });
 
   it('texts are plain text, never markup', () => {
