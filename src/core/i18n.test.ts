@@ -73,6 +73,13 @@ describe('translation table', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('Serbian keeps to the Latin script', () => {
+    const sr = SOURCES.sr;
+    const cyrillic = [...Object.entries(textsOf('sr')), ['date.months', sr.months.join()], ['date.days_short', sr.daysShort.join()]]
+      .filter(([, text]) => /\p{Script=Cyrillic}/u.test(text)).map(([key]) => key);
+    expect(cyrillic).toEqual([]);
+  });
+
   it('texts are plain text, never markup', () => {
     const markup = LANGS.flatMap((l) => Object.entries(textsOf(l)).filter(([, v]) => /<[a-z/!]/i.test(v)).map(([k]) => `${l}:${k}`));
     expect(markup).toEqual([]);
