@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { I18N, LANGS, SOURCES, getLangAndT, tpl, tr } from './i18n';
+import { I18N, LANGS, SOURCES, getLangAndT, tpl, tr, type LangCode, type TableKey } from './i18n';
+import type { LangSource } from '../resources/i18n/types';
 
 /** Keys a language knowingly lacks: the page's own text or the caller's literal shows instead. */
 const GAPS: Record<string, string[]> = {
@@ -10,24 +11,40 @@ const GAPS: Record<string, string[]> = {
   arn: ['report.meds.times_none'], ru: ['report.meds.times_none'], sr: [],
 };
 
+/** A language's texts read by plain string keys. */
+const textsOf = (lang: LangCode): Readonly<Record<string, string>> => SOURCES[lang].texts;
+
+/**
+ * Latin that stays Latin in Russian: the questionnaires' acronyms, product and service
+ * names, and the English half of the bilingual language label.
+ */
+const LATIN_NAMES = ['WHOQOL-BREF', 'WHOQOL', 'PHQ-9', 'GAD-7', 'GHQ-12', 'K6', 'GPS', 'PDF', 'Google Drive', 'Google', 'Veltrano', 'Language'];
+
+/** The text without placeholders and without the Latin names above. */
+const withoutLatinNames = (text: string) =>
+  LATIN_NAMES.reduce((t, name) => t.split(name).join(' '), text.replace(/\{\{\w+\}\}/g, ' '));
+
+/** Whether a text holds a word: a letter beyond placeholders, emoji and the Latin names. */
+const hasWord = (text: string) => /\p{L}/u.test(withoutLatinNames(text));
+
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation table', () => {
-  const allKeys = [...new Set(LANGS.flatMap((l) => Object.keys(SOURCES[l].texts)))].sort();
+  const allKeys = [...new Set(LANGS.flatMap((l) => Object.keys(textsOf(l))))].sort();
 
   it.each(LANGS)('%s holds every key except its documented gaps, and no key beyond them', (lang) => {
-    const own = new Set(Object.keys(SOURCES[lang].texts));
+    const own = new Set(Object.keys(textsOf(lang)));
     const missing = allKeys.filter((k) => !own.has(k) && !GAPS[lang].includes(k));
     expect(missing).toEqual([]);
   });
 
   it.each(LANGS)('%s has the same placeholders as every other language, none twice', (lang) => {
     const wrong: string[] = [];
-    for (const [key, text] of Object.entries(SOURCES[lang].texts)) {
+    for (const [key, text] of Object.entries(textsOf(lang))) {
       const mine = placeholders(text);
       if (new Set(mine).size !== mine.length) wrong.push(`${key}: repeated placeholder`);
       for (const other of LANGS) {
-        const theirs = SOURCES[other].texts[key];
+        const theirs = textsOf(other)[key];
         if (theirs !== undefined && placeholders(theirs).join() !== mine.join()) wrong.push(`${key}: ${lang} vs ${other}`);
       }
     }
@@ -39,8 +56,32 @@ describe('translation table', () => {
     expect(I18N[lang]['date.days_short']).toHaveLength(7);
   });
 
+  it('Russian is written in Cyrillic: every text with a word holds Cyrillic, and no Latin beyond names and acronyms', () => {
+    const ru = SOURCES.ru;
+    const es = SOURCES.es;
+    const pairs: Array<[string, string, string | undefined]> = [
+      ...Object.keys(textsOf('ru')).map((k): [string, string, string | undefined] => [k, textsOf('ru')[k], textsOf('es')[k]]),
+      ...ru.months.map((m, i): [string, string, string | undefined] => [`date.months.${i}`, m, es.months[i]]),
+      ...ru.daysShort.map((d, i): [string, string, string | undefined] => [`date.days_short.${i}`, d, es.daysShort[i]]),
+    ];
+    const wrong = pairs.flatMap(([key, text, spanish]) => {
+      const faults: string[] = [];
+      if ((spanish === undefined || hasWord(spanish)) && !/\p{Script=Cyrillic}/u.test(text)) faults.push(`${key}: no Cyrillic`);
+      if (/\p{Script=Latin}/u.test(withoutLatinNames(text))) faults.push(`${key}: Latin letters`);
+      return faults;
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it('Serbian keeps to the Latin script', () => {
+    const sr = SOURCES.sr;
+    const cyrillic = [...Object.entries(textsOf('sr')), ['date.months', sr.months.join()], ['date.days_short', sr.daysShort.join()]]
+      .filter(([, text]) => /\p{Script=Cyrillic}/u.test(text)).map(([key]) => key);
+    expect(cyrillic).toEqual([]);
+  });
+
   it('texts are plain text, never markup', () => {
-    const markup = LANGS.flatMap((l) => Object.entries(SOURCES[l].texts).filter(([, v]) => /<[a-z/!]/i.test(v)).map(([k]) => `${l}:${k}`));
+    const markup = LANGS.flatMap((l) => Object.entries(textsOf(l)).filter(([, v]) => /<[a-z/!]/i.test(v)).map(([k]) => `${l}:${k}`));
     expect(markup).toEqual([]);
   });
 });
@@ -61,8 +102,22 @@ describe('getLangAndT and tr', () => {
 
   it('a key the language lacks gives the caller literal, not the Spanish text', () => {
     localStorage.setItem('selectedLang', 'en');
-    expect(tr('no.such.key', 'literal')).toBe('literal');
+    expect(tr('report.meds.times_none', 'literal')).toBe('literal');
     expect(tr('toast.ready', 'x')).toBe(I18N.en['toast.ready']);
+    localStorage.setItem('selectedLang', 'es');
+    expect(tr('common.error', 'Error')).toBe('Error');
+  });
+
+  it('a misspelt key fails the typecheck, in a lookup and in a language table', () => {
+    // @ts-expect-error 'meds.tkae' is no translation key
+    expect(tr('meds.tkae', 'literal')).toBe('literal');
+    const table: LangSource<TableKey> = {
+      // @ts-expect-error a table may hold only known keys
+      texts: { 'meds.take': '✅ Take', 'meds.tkae': 'Take' },
+      months: [],
+      daysShort: [],
+    };
+    expect(Object.keys(table.texts)).toHaveLength(2);
   });
 });
 

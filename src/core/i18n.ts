@@ -1,4 +1,5 @@
 import type { LangSource } from '../resources/i18n/types';
+import type { TableKey, TrKey } from '../resources/i18n/es';
 import es from '../resources/i18n/es';
 import en from '../resources/i18n/en';
 import fr from '../resources/i18n/fr';
@@ -16,27 +17,13 @@ export type LangCode = (typeof LANGS)[number];
 /** One language's table: key → text, plus the lists `date.months` and `date.days_short`. */
 export type LangTable = Record<string, string | string[]>;
 
-/**
- * Keys still being written for a screen in progress live in pending/<area>.ts, one map per
- * language, until they are folded into the language files.
- */
-const PENDING = import.meta.glob<{ default: Partial<Record<LangCode, Record<string, string>>> }>(
-  '../resources/i18n/pending/*.ts', { eager: true },
-);
+export type { TableKey, TrKey } from '../resources/i18n/es';
 
-function withPending(code: LangCode, src: LangSource): LangSource {
-  const extra = Object.values(PENDING).map((m) => m.default[code] ?? {});
-  return extra.length ? { ...src, texts: Object.assign({}, src.texts, ...extra) } : src;
-}
+/** Each language's texts and date lists as written in its source file. */
+export const SOURCES: Record<LangCode, LangSource<TableKey>> = { es, en, fr, de, pt, it, arn, ru, sr };
 
-export const SOURCES: Record<LangCode, LangSource> = {
-  es: withPending('es', es), en: withPending('en', en), fr: withPending('fr', fr),
-  de: withPending('de', de), pt: withPending('pt', pt), it: withPending('it', it),
-  arn: withPending('arn', arn), ru: withPending('ru', ru), sr: withPending('sr', sr),
-};
-
-function table(src: LangSource): LangTable {
-  return { ...src.texts, 'date.months': src.months, 'date.days_short': src.daysShort };
+function table(src: LangSource<TableKey>): LangTable {
+  return { ...src.texts, 'date.months': [...src.months], 'date.days_short': [...src.daysShort] };
 }
 
 export const I18N: Record<string, LangTable> = Object.fromEntries(
@@ -62,7 +49,7 @@ export function getLangAndT(): { lang: string; t: LangTable } {
 }
 
 /** The text of a key in the active language, or the caller's literal when the language lacks it. */
-export function tr(key: string, literal: string): string {
+export function tr(key: TrKey, literal: string): string {
   const v = getLangAndT().t[key];
   return typeof v === 'string' ? v : literal;
 }

@@ -1,7 +1,7 @@
 // Language switching: applies a language to the whole page, and the settings selector.
 import { byId } from './dom';
 import { callHost } from './host/bridge';
-import { I18N, isLangCode, tr } from './i18n';
+import { I18N, isLangCode, tr, type TrKey } from './i18n';
 import { runOp } from './ops';
 import { runPass } from './screens';
 import { renderDateLine } from './startup';
@@ -22,7 +22,7 @@ export function dayChipNames(code: string): string[] {
 }
 
 /** Stored specialty value → the key of its select option. */
-const SPECIALTY_KEYS: Array<[string[], string]> = [
+const SPECIALTY_KEYS: Array<[string[], TrKey]> = [
   [['Psiquiatría', 'Psychiatrie'], 'appts.opt_psiquiatria'],
   [['Psicología', 'Psychologie'], 'appts.opt_psicologia'],
   [['Terapeuta Ocupacional', 'Ergothérapeute'], 'appts.opt_terapeuta'],

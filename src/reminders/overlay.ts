@@ -3,7 +3,7 @@
 import { byId, h } from '../core/dom';
 import { callHost, hostHas } from '../core/host/bridge';
 import { nowClock } from '../core/dates';
-import { tr } from '../core/i18n';
+import { tr, type TrKey } from '../core/i18n';
 import { runOp } from '../core/ops';
 import { toast } from '../core/ui/toast';
 import { scheduleSnoozeRing } from './alarms/host';
@@ -12,7 +12,7 @@ export const OVERLAY_ID = 'active-alarm-overlay';
 export const RINGING_BUFFER_KEY = 'ringing_alarms_buffer';
 export const DISMISSED_KEY_PREFIX = 'alarm_dismissed_at_';
 
-type Look = { kind: string; headerKey: string; header: string; icon: string };
+type Look = { kind: string; headerKey: TrKey; header: string; icon: string };
 
 const LOOKS: Record<string, Look> = {
   Medication: { kind: 'medication', headerKey: 'alarm.it_is_time_to_take', header: 'Es hora de tomar tu', icon: '🔔' },

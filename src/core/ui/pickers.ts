@@ -8,7 +8,7 @@
 // Each dialog is built when it opens and removed when it closes; nothing is kept in between.
 import { byId, h } from '../dom';
 import { nowClock, DateUtils } from '../dates';
-import { tr, trList } from '../i18n';
+import { tr, trList, type TrKey } from '../i18n';
 import { provide, publish } from '../ops';
 import { toast } from './toast';
 
@@ -113,7 +113,7 @@ function button(cls: string, label: Array<Node | string>, onClick: () => void): 
 // ---- Date picker ----
 
 /** A labelled selector that starts with the empty choice "--". */
-function selector(id: string, labelKey: string, labelText: string, options: Array<[string, string]>): { field: HTMLElement; select: HTMLSelectElement } {
+function selector(id: string, labelKey: TrKey, labelText: string, options: Array<[string, string]>): { field: HTMLElement; select: HTMLSelectElement } {
   const select = h('select', { id, class: 'input udp-select' }, h('option', { value: EMPTY }, EMPTY));
   for (const [value, label] of options) select.append(h('option', { value }, label));
   const field = h('div', { class: 'udp-field' }, h('label', { class: 'field-label', for: id }, tr(labelKey, labelText)), select);
@@ -268,7 +268,7 @@ export function udpClose(): void {
 
 // ---- Time picker ----
 
-function numberField(id: string, labelKey: string, labelText: string, max: number, value: string): { field: HTMLElement; input: HTMLInputElement } {
+function numberField(id: string, labelKey: TrKey, labelText: string, max: number, value: string): { field: HTMLElement; input: HTMLInputElement } {
   const input = h('input', {
     id, class: 'input ctp-number', type: 'number', min: 0, max, step: 1, inputmode: 'numeric', value,
   });

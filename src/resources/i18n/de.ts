@@ -1,7 +1,8 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
 /** German. */
-const de: LangSource = {
+const de: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Zum Inhalt springen',
@@ -60,14 +61,14 @@ const de: LangSource = {
     'alarm.task_reminder': 'Aufgabenerinnerung',
     'alarm.pharmacy_pickup': 'Abholung in der Apotheke',
     'alarm.medical_appointment': 'Arzttermin',
-    'alarm.general_reminder': 'Alarm-Erinnerung',
+    'alarm.general_reminder': 'Erinnerung',
 
     // Appointments
     'appts.title': 'Arzttermine',
     'appts.upcoming': '📅 Nächste Termine',
     'appts.alarm_info': 'Alarm: 1 Tag vorher (09:00) und 2 Stunden vorher.',
     'appts.label_prof': 'Fachperson',
-    'appts.ph_prof': 'Z. B.: Dr. Müller',
+    'appts.ph_prof': 'z. B. Dr. Müller',
     'appts.label_spec': 'Fachrichtung',
     'appts.opt_select': 'Auswählen',
     'appts.opt_psiquiatria': 'Psychiatrie',
@@ -83,9 +84,9 @@ const de: LangSource = {
     'appts.opt_tec_enfermeria': 'Pflegeassistent',
     'appts.opt_administrativo': 'Verwaltung',
     'appts.opt_auxiliar': 'Servicehilfe',
-    'appts.opt_other': '📋 Andere (Anpassen)',
+    'appts.opt_other': '📋 Andere (selbst eingeben)',
     'appts.label_loc': 'Ort/Einrichtung',
-    'appts.ph_loc': 'Z. B.: Gesundheitszentrum, Krankenhaus oder Praxis',
+    'appts.ph_loc': 'z. B. Gesundheitszentrum, Krankenhaus oder Praxis',
     'appts.label_dt': 'Datum und Uhrzeit',
     'appts.label_notes': 'Notizen',
     'appts.btn_save': '📅 Termin vereinbaren',
@@ -98,20 +99,20 @@ const de: LangSource = {
     // Stock
     'stock.low_warning': 'Niedriger Vorrat',
     'stock.dose_audit_label': 'Dosis',
-    'stock.title': '📦 Bestandskontrolle',
-    'stock.label_qty': 'Anfangsbestand (Einheiten)',
-    'stock.label_dose': 'Dosis pro Einnahme (Einheiten)',
+    'stock.title': '📦 Vorratskontrolle',
+    'stock.label_qty': 'Anfangsvorrat (Einheiten)',
+    'stock.label_dose': 'Einheiten pro Einnahme',
     'stock.label_lab': 'Hersteller',
     'stock.label_batch': 'Charge',
     'stock.label_expiry': 'Verfallsdatum',
-    'stock.empty': 'Kein Bestand erfasst.',
+    'stock.empty': 'Kein Vorrat erfasst.',
     'stock.card_entry': 'Eingang:',
     'stock.card_batch': 'Charge:',
     'stock.card_consumption': 'Tagesverbrauch:',
     'stock.card_days': 'Reicht für:',
-    'stock.card_expiry': 'Verfällt:',
+    'stock.card_expiry': 'Haltbar bis:',
     'stock.card_days_val': 'Tage',
-    'stock.audit_title': '📋 Prüfung eingenommener Dosen',
+    'stock.audit_title': '📋 Kontrolle der eingenommenen Dosen',
     'stock.correct_qty_msg': 'Korrigiere die Menge der Charge',
     'stock.delete_batch_msg': 'Möchtest du diese Charge vollständig löschen?',
     'stock.card_qty': ' Einh.',
@@ -129,19 +130,19 @@ const de: LangSource = {
     'meds.title': 'Meine Medikamente',
     'meds.alarm_info': '🔔 Der Alarm klingelt zu jeder Uhrzeit, die du hinzufügst.',
     'meds.label_name': 'Name des Medikaments',
-    'meds.ph_name': 'Z. B.: Lithium 300 mg',
-    'meds.label_times': 'Einnahmezeit',
+    'meds.ph_name': 'z. B. Lithium 300 mg',
+    'meds.label_times': 'Einnahmezeiten',
     'meds.label_days': 'Einnahmetage',
     'meds.btn_add': '➕ Medikament hinzufügen',
     'meds.btn_cancel': '✖️ Bearbeitung abbrechen',
     'meds.empty': 'Keine Medikamente erfasst.',
     'meds.pending': '⏳ Ausstehend',
-    'meds.completed': 'Erledigt',
+    'meds.completed': 'Eingenommen',
     'meds.take': '✅ Einnehmen',
-    'meds.taken': 'Einnahmen',
+    'meds.taken': 'eingenommen',
     'meds.weekdays_short': 'Mo-Fr',
     'meds.all_days_short': 'Mo-So',
-    'meds.total_daily': 'Tagesgesamt:',
+    'meds.total_daily': 'Gesamt pro Tag:',
     'meds.history_title': 'Erfasste Medikamente',
     'meds.all_taken': '🎉 Alle Dosen eingenommen!',
 
@@ -191,12 +192,12 @@ const de: LangSource = {
     'toast.pharma_confirmed': '🏥 Abholung bestätigt',
     'toast.form_cleared': '🧹 Formular geleert',
     'toast.invalid_specialty': '⚠️ Gib eine gültige Fachrichtung ein',
-    'toast.high_ghq': '🚨 Erhöhter Wert. Erwäge, deinen Arzt zu kontaktieren.',
+    'toast.high_ghq': '🚨 Erhöhter Wert. Wende dich am besten an deine Ärztin oder deinen Arzt.',
     'toast.synced': '✅ Synchronisiert',
     'toast.gps_calibrating': '📡 GPS wird kalibriert...',
     'toast.gps_calculating': '📍 Sichere Route wird berechnet...',
-    'toast.home_saved': '🏠 Wohnort gespeichert',
-    'toast.lock_active': '👁️ Bildschirmsperre aktiv',
+    'toast.home_saved': '🏠 Standort deines Zuhauses gespeichert',
+    'toast.lock_active': '👁️ Bildschirm bleibt eingeschaltet',
     'toast.lang_changed': '🌍 Sprache geändert',
     'toast.ready': '✅ Veltrano bereit',
     'toast.no_pending': '⚠️ Keine ausstehende Dosis zu erfassen',
@@ -212,8 +213,7 @@ const de: LangSource = {
       '⚠️ Telefonspeicher voll: Die Daten wurden nur in der App gespeichert, nicht in diesem Browser',
     'toast.save_failed':
       '❌ Die Änderung konnte nicht gespeichert werden. Gib Speicherplatz frei und versuche es erneut',
-    'toast.not_loaded_yet':
-      '⏳ Deine Daten werden noch geladen; die Änderung wird gespeichert, sobald sie fertig sind',
+    'toast.not_loaded_yet': '⏳ Deine Daten werden noch geladen; die Änderung wird gespeichert, sobald sie geladen sind',
     'toast.host_data_unreadable':
       '⚠️ Die auf dem Telefon gespeicherten Daten konnten nicht gelesen werden; die lokale Kopie wird angezeigt und nichts wurde überschrieben',
 

@@ -1,7 +1,8 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
 /** English. */
-const en: LangSource = {
+const en: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Skip to content',
@@ -21,7 +22,7 @@ const en: LangSource = {
     'nav.ghq12': '🧠 Mental Health',
     'nav.settings': '⚙️ Settings',
     'nav.recipes': '📋 Prescriptions',
-    'nav.exams': '🧪 Exams',
+    'nav.exams': '🧪 Tests',
 
     // Role and language selectors
     'role.patient': '👤 Patient',
@@ -60,14 +61,14 @@ const en: LangSource = {
     'alarm.task_reminder': 'Task Reminder',
     'alarm.pharmacy_pickup': 'Pharmacy Pickup',
     'alarm.medical_appointment': 'Medical Appointment',
-    'alarm.general_reminder': 'Alarm Reminder',
+    'alarm.general_reminder': 'Reminder',
 
     // Appointments
     'appts.title': 'Medical Appointments',
     'appts.upcoming': '📅 Upcoming Appointments',
     'appts.alarm_info': 'Alarm: 1 day before (09:00) and 2 hours before.',
     'appts.label_prof': 'Professional',
-    'appts.ph_prof': 'E.g.: Dr. Smith',
+    'appts.ph_prof': 'E.g. Dr. Smith',
     'appts.label_spec': 'Specialty',
     'appts.opt_select': 'Select',
     'appts.opt_psiquiatria': 'Psychiatry',
@@ -83,9 +84,9 @@ const en: LangSource = {
     'appts.opt_tec_enfermeria': 'Nursing Technician',
     'appts.opt_administrativo': 'Administrative Staff',
     'appts.opt_auxiliar': 'Service Assistant',
-    'appts.opt_other': '📋 Other (Custom)',
+    'appts.opt_other': '📋 Other (specify)',
     'appts.label_loc': 'Place/Institution',
-    'appts.ph_loc': 'E.g.: health centre, hospital or clinic',
+    'appts.ph_loc': "E.g. health center, hospital or doctor's office",
     'appts.label_dt': 'Date and time',
     'appts.label_notes': 'Notes',
     'appts.btn_save': '📅 Schedule Appointment',
@@ -98,20 +99,20 @@ const en: LangSource = {
     // Stock
     'stock.low_warning': 'Low stock',
     'stock.dose_audit_label': 'Dose',
-    'stock.title': '📦 Inventory Control',
+    'stock.title': '📦 Stock Control',
     'stock.label_qty': 'Initial Stock (units)',
-    'stock.label_dose': 'Dose per intake (units)',
+    'stock.label_dose': 'Units per dose',
     'stock.label_lab': 'Laboratory',
     'stock.label_batch': 'Batch',
     'stock.label_expiry': 'Expiry date',
-    'stock.empty': 'No inventory recorded.',
+    'stock.empty': 'No stock recorded.',
     'stock.card_entry': 'Received:',
     'stock.card_batch': 'Batch:',
     'stock.card_consumption': 'Daily use:',
-    'stock.card_days': 'Lasts for:',
+    'stock.card_days': 'Enough for:',
     'stock.card_expiry': 'Expires:',
     'stock.card_days_val': 'days',
-    'stock.audit_title': '📋 Taken Doses Audit',
+    'stock.audit_title': '📋 Audit of Doses Taken',
     'stock.correct_qty_msg': 'Correct the quantity for batch',
     'stock.delete_batch_msg': 'Do you want to delete this batch completely?',
     'stock.card_qty': ' units',
@@ -127,22 +128,22 @@ const en: LangSource = {
 
     // Medicines
     'meds.title': 'My Medications',
-    'meds.alarm_info': '🔔 The alarm will ring at every time you add.',
+    'meds.alarm_info': '🔔 An alarm will ring at each time you add.',
     'meds.label_name': 'Medication name',
-    'meds.ph_name': 'E.g.: Lithium 300 mg',
-    'meds.label_times': 'Intake time',
-    'meds.label_days': 'Intake days',
+    'meds.ph_name': 'E.g. Lithium 300 mg',
+    'meds.label_times': 'Dose times',
+    'meds.label_days': 'Dose days',
     'meds.btn_add': '➕ Add medication',
     'meds.btn_cancel': '✖️ Cancel editing',
     'meds.empty': 'No medications recorded.',
     'meds.pending': '⏳ Pending',
-    'meds.completed': 'Completed',
+    'meds.completed': 'Taken',
     'meds.take': '✅ Take',
-    'meds.taken': 'doses',
+    'meds.taken': 'taken',
     'meds.weekdays_short': 'Mon-Fri',
     'meds.all_days_short': 'Mon-Sun',
-    'meds.total_daily': 'Daily Total:',
-    'meds.history_title': 'Registered Medications',
+    'meds.total_daily': 'Daily total:',
+    'meds.history_title': 'My Medication List',
     'meds.all_taken': '🎉 All doses taken!',
 
     // Dialogs
@@ -157,7 +158,7 @@ const en: LangSource = {
     'symptoms.initial_state': 'Initial state',
 
     // Dashboard status line
-    'status.alarms_active': '🟢 Alerts Active',
+    'status.alarms_active': '🟢 Alarms active',
     'status.system_error': '🔴 System Error',
 
     // Relative days
@@ -196,7 +197,7 @@ const en: LangSource = {
     'toast.gps_calibrating': '📡 Calibrating GPS...',
     'toast.gps_calculating': '📍 Calculating safe route...',
     'toast.home_saved': '🏠 Home location saved',
-    'toast.lock_active': '👁️ Screen lock active',
+    'toast.lock_active': '👁️ Screen will stay on',
     'toast.lang_changed': '🌍 Language changed',
     'toast.ready': '✅ Veltrano ready',
     'toast.no_pending': '⚠️ No pending dose to record',
@@ -208,11 +209,9 @@ const en: LangSource = {
     'toast.drive_session_expired': '🔐 Session expired. Please try again.',
     'toast.voice_alarm_on': '🔊 Voice alarm on',
     'toast.voice_alarm_off': '🔇 Voice alarm off',
-    'toast.storage_full':
-      '⚠️ Phone storage full: the data were saved only in the app, not in this browser',
+    'toast.storage_full': '⚠️ Phone storage full: your data was saved only in the app, not in this browser',
     'toast.save_failed': '❌ The change could not be saved. Free up space and try again',
-    'toast.not_loaded_yet':
-      '⏳ Your data are still loading; the change will be saved as soon as they finish',
+    'toast.not_loaded_yet': '⏳ Your data is still loading; the change will be saved as soon as it has loaded',
     'toast.host_data_unreadable':
       '⚠️ The data saved on the phone could not be read; the local copy is shown and nothing was overwritten',
 
@@ -264,7 +263,7 @@ const en: LangSource = {
     'ghq12.title': '🧠 Mental Health (GHQ-12)',
     'whoqol.title': '🌈 Quality of Life (WHOQOL-BREF)',
     'recipes.title': 'Medical Prescriptions',
-    'exams.title': 'Medical Exams',
+    'exams.title': 'Medical Tests',
     'settings.title': 'Settings',
     'calendar.tip': '💡 Tap a day on the calendar to see its episodes.',
     'settings.patient_data': '👤 Patient Data',
@@ -272,7 +271,7 @@ const en: LangSource = {
     'settings.label_name': 'Name',
     'settings.ph_name': 'Full name',
     'settings.label_rut': 'ID number',
-    'settings.ph_rut': 'e.g. 12.345.678-9',
+    'settings.ph_rut': 'E.g. 12.345.678-9',
     'settings.label_diagnosis': 'Clinical Diagnosis',
     'settings.ph_diagnosis': 'Main diagnosis',
     'recipes.ph_dose': 'Dose (u)',

@@ -1,7 +1,8 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
 /** Italian. */
-const it: LangSource = {
+const it: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Vai al contenuto',
@@ -60,7 +61,7 @@ const it: LangSource = {
     'alarm.task_reminder': 'Promemoria Attività',
     'alarm.pharmacy_pickup': 'Ritiro in Farmacia',
     'alarm.medical_appointment': 'Visita Medica',
-    'alarm.general_reminder': 'Promemoria Allarme',
+    'alarm.general_reminder': 'Promemoria',
 
     // Appointments
     'appts.title': 'Visite Mediche',
@@ -83,7 +84,7 @@ const it: LangSource = {
     'appts.opt_tec_enfermeria': 'Operatore Sanitario',
     'appts.opt_administrativo': 'Amministrativo',
     'appts.opt_auxiliar': 'Ausiliario di Servizio',
-    'appts.opt_other': '📋 Altro (Personalizza)',
+    'appts.opt_other': '📋 Altro (specifica)',
     'appts.label_loc': 'Luogo/Struttura',
     'appts.ph_loc': 'Es.: ASL, ospedale o studio medico',
     'appts.label_dt': 'Data e ora',
@@ -100,7 +101,7 @@ const it: LangSource = {
     'stock.dose_audit_label': 'Dose',
     'stock.title': '📦 Controllo Scorte',
     'stock.label_qty': 'Scorta Iniziale (unità)',
-    'stock.label_dose': 'Dose per assunzione (unità)',
+    'stock.label_dose': 'Unità per assunzione',
     'stock.label_lab': 'Laboratorio',
     'stock.label_batch': 'Lotto',
     'stock.label_expiry': 'Data di scadenza',
@@ -130,7 +131,7 @@ const it: LangSource = {
     'meds.alarm_info': "🔔 L'allarme suonerà a ogni orario che aggiungi.",
     'meds.label_name': 'Nome del farmaco',
     'meds.ph_name': 'Es.: Litio 300 mg',
-    'meds.label_times': 'Orario di assunzione',
+    'meds.label_times': 'Orari di assunzione',
     'meds.label_days': 'Giorni di assunzione',
     'meds.btn_add': '➕ Aggiungi farmaco',
     'meds.btn_cancel': '✖️ Annulla modifica',
@@ -138,10 +139,10 @@ const it: LangSource = {
     'meds.pending': '⏳ In sospeso',
     'meds.completed': 'Completato',
     'meds.take': '✅ Prendi',
-    'meds.taken': 'assunzioni',
+    'meds.taken': 'assunte',
     'meds.weekdays_short': 'Lun-Ven',
     'meds.all_days_short': 'Lun-Dom',
-    'meds.total_daily': 'Totale Giornaliero:',
+    'meds.total_daily': 'Totale giornaliero:',
     'meds.history_title': 'Farmaci Registrati',
     'meds.all_taken': '🎉 Tutte le dosi assunte!',
 
@@ -150,14 +151,14 @@ const it: LangSource = {
     'modal.delete_title': 'Eliminare?',
     'modal.delete_message': 'Questa azione non può essere annullata.',
     'modal.delete_confirm': 'Sì, elimina',
-    'modal.delete_warning': 'Sei sicuro di voler eliminare definitivamente questo elemento?',
+    'modal.delete_warning': 'Vuoi davvero eliminare definitivamente questo elemento?',
 
     // Episodes
     'symptoms.history': '📜 Storico Sintomi',
     'symptoms.initial_state': 'Stato iniziale',
 
     // Dashboard status line
-    'status.alarms_active': '🟢 Avvisi Attivi',
+    'status.alarms_active': '🟢 Allarmi attivi',
     'status.system_error': '🔴 Errore di Sistema',
 
     // Relative days
@@ -196,15 +197,15 @@ const it: LangSource = {
     'toast.gps_calibrating': '📡 Calibrazione GPS...',
     'toast.gps_calculating': '📍 Calcolo del percorso sicuro...',
     'toast.home_saved': '🏠 Posizione di casa salvata',
-    'toast.lock_active': '👁️ Schermo sempre acceso attivo',
+    'toast.lock_active': '👁️ Lo schermo resterà acceso',
     'toast.lang_changed': '🌍 Lingua cambiata',
     'toast.ready': '✅ Veltrano pronto',
     'toast.no_pending': '⚠️ Nessuna dose in sospeso da registrare',
     'toast.drive_connecting': '🔐 Connessione sicura a Google...',
     'toast.drive_connected': '✅ Connesso a Google Drive!',
     'toast.pdf_error': "❌ Errore nell'elaborazione del PDF",
-    'toast.pdf_sharing': '🚀 Referto condiviso con successo',
-    'toast.pdf_ready': '✅ Referto generato correttamente',
+    'toast.pdf_sharing': '🚀 Relazione condivisa',
+    'toast.pdf_ready': '✅ Relazione creata correttamente',
     'toast.drive_session_expired': '🔐 Sessione scaduta. Riprova.',
     'toast.voice_alarm_on': '🔊 Allarme vocale attivato',
     'toast.voice_alarm_off': '🔇 Allarme vocale disattivato',
@@ -212,7 +213,7 @@ const it: LangSource = {
       "⚠️ Memoria del telefono piena: i dati sono stati salvati solo nell'app, non in questo browser",
     'toast.save_failed': '❌ Impossibile salvare la modifica. Libera spazio e riprova',
     'toast.not_loaded_yet':
-      '⏳ I tuoi dati sono ancora in caricamento; la modifica verrà salvata appena terminato',
+      '⏳ I tuoi dati sono ancora in caricamento; la modifica verrà salvata non appena il caricamento sarà terminato',
     'toast.host_data_unreadable':
       '⚠️ Impossibile leggere i dati salvati sul telefono; viene mostrata la copia locale e nulla è stato sovrascritto',
 
@@ -235,13 +236,13 @@ const it: LangSource = {
     'timepicker.now_btn': 'ADESSO',
 
     // Mood words
-    'mood.very_bad': 'Molto Male',
+    'mood.very_bad': 'Molto male',
     'mood.bad': 'Male',
     'mood.low': 'Basso',
     'mood.regular': 'Discreto',
     'mood.stable': 'Stabile',
     'mood.good': 'Bene',
-    'mood.very_good': 'Molto Bene',
+    'mood.very_good': 'Molto bene',
     'mood.excellent': 'Eccellente',
 
     // Emergency contact card
@@ -268,7 +269,7 @@ const it: LangSource = {
     'settings.title': 'Impostazioni',
     'calendar.tip': '💡 Tocca un giorno del calendario per vederne gli episodi.',
     'settings.patient_data': '👤 Dati del Paziente',
-    'settings.patient_info': 'Questi dati compaiono nel referto clinico.',
+    'settings.patient_info': 'Questi dati compaiono nella relazione clinica.',
     'settings.label_name': 'Nome',
     'settings.ph_name': 'Nome e cognome',
     'settings.label_rut': 'Documento',
@@ -287,11 +288,11 @@ const it: LangSource = {
     'alarm.snooze': '💤 Rimanda 5 min',
     'alarm.stop': '🔴 Ferma',
     'toast.alarms_sync_failed': '⚠️ Impossibile sincronizzare gli allarmi',
-    'toast.alarm_snoozed': '💤 L\'allarme suonerà di nuovo tra 5 minuti',
-    'toast.alarm_snooze_failed': '⚠️ Impossibile rimandare: l\'allarme non suonerà più',
-    'settings.voice_alarm_title': '🔊 Sveglia vocale',
+    'toast.alarm_snoozed': "💤 L'allarme suonerà di nuovo tra 5 minuti",
+    'toast.alarm_snooze_failed': "⚠️ Impossibile rimandare: l'allarme non suonerà più",
+    'settings.voice_alarm_title': '🔊 Allarme vocale',
     'settings.voice_alarm_label': '🗣️ Leggi ad alta voce',
-    'settings.voice_alarm_desc': 'Quando suona la sveglia, dirà il nome del farmaco.',
+    'settings.voice_alarm_desc': "Quando suona l'allarme, verrà letto il nome del farmaco.",
     'settings.resync_alarms': '🔄 Risincronizza allarmi',
   },
   months: [

@@ -1,7 +1,8 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
 /** Portuguese (Brazil). */
-const pt: LangSource = {
+const pt: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Pular para o conteúdo',
@@ -83,7 +84,7 @@ const pt: LangSource = {
     'appts.opt_tec_enfermeria': 'Técnico em Enfermagem',
     'appts.opt_administrativo': 'Administrativo',
     'appts.opt_auxiliar': 'Auxiliar de Serviço',
-    'appts.opt_other': '📋 Outro (Personalizar)',
+    'appts.opt_other': '📋 Outro (especificar)',
     'appts.label_loc': 'Local/Instituição',
     'appts.ph_loc': 'Ex.: UBS, hospital ou consultório',
     'appts.label_dt': 'Data e hora',
@@ -100,7 +101,7 @@ const pt: LangSource = {
     'stock.dose_audit_label': 'Dose',
     'stock.title': '📦 Controle de Estoque',
     'stock.label_qty': 'Estoque Inicial (unidades)',
-    'stock.label_dose': 'Dose por tomada (unidades)',
+    'stock.label_dose': 'Unidades por dose',
     'stock.label_lab': 'Laboratório',
     'stock.label_batch': 'Lote',
     'stock.label_expiry': 'Data de validade',
@@ -108,7 +109,7 @@ const pt: LangSource = {
     'stock.card_entry': 'Entrada:',
     'stock.card_batch': 'Lote:',
     'stock.card_consumption': 'Consumo diário:',
-    'stock.card_days': 'Dura para:',
+    'stock.card_days': 'Suficiente para:',
     'stock.card_expiry': 'Vence:',
     'stock.card_days_val': 'dias',
     'stock.audit_title': '📋 Auditoria de Doses Tomadas',
@@ -130,8 +131,8 @@ const pt: LangSource = {
     'meds.alarm_info': '🔔 O alarme tocará em cada horário que você adicionar.',
     'meds.label_name': 'Nome do medicamento',
     'meds.ph_name': 'Ex.: Lítio 300 mg',
-    'meds.label_times': 'Horário da tomada',
-    'meds.label_days': 'Dias da tomada',
+    'meds.label_times': 'Horários das doses',
+    'meds.label_days': 'Dias de uso',
     'meds.btn_add': '➕ Adicionar medicamento',
     'meds.btn_cancel': '✖️ Cancelar edição',
     'meds.empty': 'Nenhum medicamento registrado.',
@@ -157,7 +158,7 @@ const pt: LangSource = {
     'symptoms.initial_state': 'Estado inicial',
 
     // Dashboard status line
-    'status.alarms_active': '🟢 Alertas Ativos',
+    'status.alarms_active': '🟢 Alarmes ativos',
     'status.system_error': '🔴 Erro de Sistema',
 
     // Relative days
@@ -191,7 +192,7 @@ const pt: LangSource = {
     'toast.pharma_confirmed': '🏥 Retirada confirmada',
     'toast.form_cleared': '🧹 Formulário limpo',
     'toast.invalid_specialty': '⚠️ Informe uma especialidade válida',
-    'toast.high_ghq': '🚨 Pontuação elevada. Considere contatar seu médico.',
+    'toast.high_ghq': '🚨 Pontuação elevada. Considere entrar em contato com seu médico.',
     'toast.synced': '✅ Sincronizado',
     'toast.gps_calibrating': '📡 Calibrando GPS...',
     'toast.gps_calculating': '📍 Calculando rota segura...',
@@ -213,7 +214,7 @@ const pt: LangSource = {
     'toast.save_failed':
       '❌ Não foi possível salvar a alteração. Libere espaço e tente novamente',
     'toast.not_loaded_yet':
-      '⏳ Seus dados ainda estão carregando; a alteração será salva assim que terminarem',
+      '⏳ Seus dados ainda estão carregando; a alteração será salva assim que o carregamento terminar',
     'toast.host_data_unreadable':
       '⚠️ Não foi possível ler os dados salvos no celular; a cópia local é exibida e nada foi sobrescrito',
 
@@ -236,19 +237,19 @@ const pt: LangSource = {
     'timepicker.now_btn': 'AGORA',
 
     // Mood words
-    'mood.very_bad': 'Muito Mal',
+    'mood.very_bad': 'Muito mal',
     'mood.bad': 'Mal',
     'mood.low': 'Baixo',
     'mood.regular': 'Regular',
     'mood.stable': 'Estável',
     'mood.good': 'Bem',
-    'mood.very_good': 'Muito Bem',
+    'mood.very_good': 'Muito bem',
     'mood.excellent': 'Excelente',
 
     // Emergency contact card
     'emergency.title': '🆘 Contato de Emergência',
     'emergency.description':
-      'Esta pessoa aparecerá no painel de segurança para que você possa ligar rapidamente em uma crise.',
+      'Esta pessoa aparecerá no painel de segurança para que você possa ligar para ela rapidamente em uma crise.',
     'emergency.label_name': 'Nome do contato',
     'emergency.label_phone': 'Telefone',
     'emergency.btn_save': '💾 Salvar contato',
@@ -272,7 +273,7 @@ const pt: LangSource = {
     'settings.patient_info': 'Estes dados aparecem no relatório clínico.',
     'settings.label_name': 'Nome',
     'settings.ph_name': 'Nome completo',
-    'settings.label_rut': 'Documento',
+    'settings.label_rut': 'Nº do documento',
     'settings.ph_rut': 'Ex.: 12.345.678-9',
     'settings.label_diagnosis': 'Diagnóstico Clínico',
     'settings.ph_diagnosis': 'Diagnóstico principal',

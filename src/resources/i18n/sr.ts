@@ -1,13 +1,17 @@
 import type { LangSource } from './types';
+import type { TableKey } from './es';
 
-/** Serbian, Latin script. */
-const sr: LangSource = {
+/**
+ * Serbian (ekavian), written throughout in the Latin script, as the language button
+ * ("Srpski") is. Messages address the patient as «Vi»; buttons use the short command form.
+ */
+const sr: LangSource<TableKey> = {
   texts: {
     // Tabs and skip link
     'nav.skip': 'Preskoči na sadržaj',
-    'nav.dashboard': '📊 Pregled',
+    'nav.dashboard': '📊 Sažetak',
     'nav.meds': '💊 Lekovi',
-    'nav.appts': '📅 Termini',
+    'nav.appts': '📅 Pregledi',
     'nav.pharmacy': '🏥 Apoteka',
     'nav.tasks': '✅ Zadaci',
     'nav.crisis': '🚨 Krize',
@@ -60,14 +64,14 @@ const sr: LangSource = {
     'alarm.task_reminder': 'Podsetnik za zadatak',
     'alarm.pharmacy_pickup': 'Preuzimanje u apoteci',
     'alarm.medical_appointment': 'Pregled kod lekara',
-    'alarm.general_reminder': 'Podsetnik alarma',
+    'alarm.general_reminder': 'Podsetnik',
 
     // Appointments
     'appts.title': 'Lekarski pregledi',
     'appts.upcoming': '📅 Predstojeći pregledi',
     'appts.alarm_info': 'Alarm: 1 dan ranije (09:00) i 2 sata ranije.',
     'appts.label_prof': 'Stručnjak',
-    'appts.ph_prof': 'Npr: dr Petrović',
+    'appts.ph_prof': 'Npr. dr Petrović',
     'appts.label_spec': 'Specijalnost',
     'appts.opt_select': 'Izaberi',
     'appts.opt_psiquiatria': 'Psihijatrija',
@@ -83,9 +87,9 @@ const sr: LangSource = {
     'appts.opt_tec_enfermeria': 'Medicinski tehničar',
     'appts.opt_administrativo': 'Administrativno osoblje',
     'appts.opt_auxiliar': 'Pomoćno osoblje',
-    'appts.opt_other': '📋 Drugo (prilagodi)',
+    'appts.opt_other': '📋 Drugo (upišite)',
     'appts.label_loc': 'Mesto/Ustanova',
-    'appts.ph_loc': 'Npr: dom zdravlja, bolnica ili ordinacija',
+    'appts.ph_loc': 'Npr. dom zdravlja, bolnica ili ordinacija',
     'appts.label_dt': 'Datum i vreme',
     'appts.label_notes': 'Beleške',
     'appts.btn_save': '📅 Zakaži pregled',
@@ -99,13 +103,13 @@ const sr: LangSource = {
     'stock.low_warning': 'Niske zalihe',
     'stock.dose_audit_label': 'Doza',
     'stock.title': '📦 Kontrola zaliha',
-    'stock.label_qty': 'Početne zalihe (komada)',
-    'stock.label_dose': 'Doza po uzimanju (komada)',
+    'stock.label_qty': 'Početna zaliha (kom.)',
+    'stock.label_dose': 'Doza po uzimanju (kom.)',
     'stock.label_lab': 'Proizvođač',
     'stock.label_batch': 'Serija',
     'stock.label_expiry': 'Rok trajanja',
     'stock.empty': 'Nema zabeleženih zaliha.',
-    'stock.card_entry': 'Ulaz:',
+    'stock.card_entry': 'Nabavljeno:',
     'stock.card_batch': 'Serija:',
     'stock.card_consumption': 'Dnevna potrošnja:',
     'stock.card_days': 'Dovoljno za:',
@@ -118,7 +122,7 @@ const sr: LangSource = {
     'stock.total_available': 'Ukupno dostupno',
 
     // Dashboard
-    'dash.title': 'Klinički pregled',
+    'dash.title': 'Klinički sažetak',
     'dash.upcoming_appointments': 'Predstojeći pregledi',
     'dash.pending_doses': 'Doze na čekanju danas',
     'stats.title': '📊 Opšta statistika',
@@ -127,21 +131,21 @@ const sr: LangSource = {
 
     // Medicines
     'meds.title': 'Moji lekovi',
-    'meds.alarm_info': '🔔 Alarm će zvoniti u svako vreme koje dodate.',
+    'meds.alarm_info': '🔔 Alarm će zazvoniti u svakom terminu koji dodate.',
     'meds.label_name': 'Naziv leka',
-    'meds.ph_name': 'Npr: Litijum 300 mg',
+    'meds.ph_name': 'Npr. Litijum 300 mg',
     'meds.label_times': 'Vreme uzimanja',
     'meds.label_days': 'Dani uzimanja',
     'meds.btn_add': '➕ Dodaj lek',
     'meds.btn_cancel': '✖️ Otkaži izmenu',
     'meds.empty': 'Nema zabeleženih lekova.',
     'meds.pending': '⏳ Na čekanju',
-    'meds.completed': 'Završeno',
+    'meds.completed': 'Uzeto',
     'meds.take': '✅ Uzmi',
-    'meds.taken': 'uzimanja',
+    'meds.taken': 'uzeto',
     'meds.weekdays_short': 'Pon-Pet',
     'meds.all_days_short': 'Pon-Ned',
-    'meds.total_daily': 'Dnevno ukupno:',
+    'meds.total_daily': 'Ukupno dnevno:',
     'meds.history_title': 'Zabeleženi lekovi',
     'meds.all_taken': '🎉 Sve doze su uzete!',
 
@@ -157,7 +161,7 @@ const sr: LangSource = {
     'symptoms.initial_state': 'Početno stanje',
 
     // Dashboard status line
-    'status.alarms_active': '🟢 Upozorenja aktivna',
+    'status.alarms_active': '🟢 Alarmi aktivni',
     'status.system_error': '🔴 Greška sistema',
 
     // Relative days
@@ -205,7 +209,7 @@ const sr: LangSource = {
     'toast.pdf_error': '❌ Greška pri obradi PDF-a',
     'toast.pdf_sharing': '🚀 Izveštaj uspešno podeljen',
     'toast.pdf_ready': '✅ Izveštaj uspešno napravljen',
-    'toast.drive_session_expired': '🔐 Sesija je istekla. Molimo, pokušajte ponovo.',
+    'toast.drive_session_expired': '🔐 Sesija je istekla. Pokušajte ponovo.',
     'toast.voice_alarm_on': '🔊 Glasovni alarm uključen',
     'toast.voice_alarm_off': '🔇 Glasovni alarm isključen',
     'toast.storage_full':
@@ -247,7 +251,7 @@ const sr: LangSource = {
     // Emergency contact card
     'emergency.title': '🆘 Kontakt za hitne slučajeve',
     'emergency.description':
-      'Ova osoba će se pojaviti na panelu bezbednosti kako biste je brzo pozvali tokom krize.',
+      'Ova osoba će se pojaviti na panelu bezbednosti da biste je u krizi mogli brzo da pozovete.',
     'emergency.label_name': 'Ime kontakta',
     'emergency.label_phone': 'Telefon',
     'emergency.btn_save': '💾 Sačuvaj kontakt',
@@ -270,14 +274,14 @@ const sr: LangSource = {
     'settings.patient_data': '👤 Podaci o pacijentu',
     'settings.patient_info': 'Ovi podaci se pojavljuju u kliničkom izveštaju.',
     'settings.label_name': 'Ime',
-    'settings.ph_name': 'Puno ime',
+    'settings.ph_name': 'Ime i prezime',
     'settings.label_rut': 'Broj dokumenta',
-    'settings.ph_rut': 'Npr: 12.345.678-9',
+    'settings.ph_rut': 'Npr. 12.345.678-9',
     'settings.label_diagnosis': 'Klinička dijagnoza',
     'settings.ph_diagnosis': 'Glavna dijagnoza',
     'recipes.ph_dose': 'Doza (kom.)',
-    'recipes.unit_suffix': 'jedinica',
-    'recipes.unit_suffix_plural': 'jedinica',
+    'recipes.unit_suffix': 'kom.',
+    'recipes.unit_suffix_plural': 'kom.',
     'task.completed': 'Završeno',
     'task.not_done': 'Nije urađeno',
     'meds.add_time': 'Dodaj vreme',
@@ -290,7 +294,7 @@ const sr: LangSource = {
     'toast.alarm_snoozed': '💤 Alarm će ponovo zazvoniti za 5 minuta',
     'toast.alarm_snooze_failed': '⚠️ Odlaganje nije uspelo: alarm neće ponovo zazvoniti',
     'settings.voice_alarm_title': '🔊 Glasovni alarm',
-    'settings.voice_alarm_label': '🗣️ Čitaj naglas',
+    'settings.voice_alarm_label': '🗣️ Čitanje naglas',
     'settings.voice_alarm_desc': 'Kada alarm zazvoni, izgovoriće naziv leka.',
     'settings.resync_alarms': '🔄 Ponovo sinhronizuj alarme',
   },

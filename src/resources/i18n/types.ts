@@ -1,8 +1,13 @@
-/** One language's texts as written in the source: flat key → text, plus the two date lists. */
-export interface LangSource {
-  texts: Record<string, string>;
+/**
+ * One language's texts as written in the source: flat key → text, plus the two date lists.
+ * `K` is the key vocabulary; every table but the Spanish one is written against `TrKey`
+ * (see es.ts), so an unknown or misspelt key in it fails the typecheck. A language may
+ * still lack a key: that gap is listed in the parity test, and the caller's literal shows.
+ */
+export interface LangSource<K extends string = string> {
+  texts: { readonly [P in K]?: string };
   /** Twelve month names, January first. */
-  months: string[];
+  months: readonly string[];
   /** Seven short weekday names, Sunday first. */
-  daysShort: string[];
+  daysShort: readonly string[];
 }
