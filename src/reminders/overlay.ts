@@ -6,6 +6,7 @@ import { nowClock } from '../core/dates';
 import { tr, type TrKey } from '../core/i18n';
 import { runOp } from '../core/ops';
 import { toast } from '../core/ui/toast';
+import { ALARM_LAYER, openModal, type ModalHandle } from '../core/ui/modal';
 import { scheduleSnoozeRing } from './alarms/host';
 
 export const OVERLAY_ID = 'active-alarm-overlay';
@@ -83,6 +84,9 @@ function blockElement(block: EntryBlock, icon: string): HTMLElement {
   // Line feeds show as line breaks (white-space: pre-line), the text stays text.
   return h('div', { class: 'alarm-entry alarm-entry-plain' }, block.text);
 }
+
+/** The keyboard held inside the overlay while it shows; Escape does not silence an alarm. */
+let overlayFocus: ModalHandle | null = null;
 
 /** What is ringing now, for snooze. */
 const current = { title: '', type: '' };
@@ -171,7 +175,9 @@ export function updateAlarmOverlay(items?: unknown, type?: unknown, isFollowUp?:
   AlarmManager.isRinging = true;
   message.scrollTop = 0;
   overlay.scrollTop = 0;
-  byId('alarm-stop-btn')?.focus({ preventScroll: true });
+  const stopBtn = byId('alarm-stop-btn');
+  if (overlayFocus?.isOpen) stopBtn?.focus({ preventScroll: true });
+  else overlayFocus = openModal(overlay, { initialFocus: stopBtn, layer: ALARM_LAYER });
 }
 
 /** The older host entry: the host speaks and raises the overlay itself when it can. */
@@ -216,6 +222,8 @@ export const AlarmManager = {
     if (overlay) {
       overlay.classList.remove('active');
       overlay.hidden = true;
+      overlayFocus?.close();
+      overlayFocus = null;
       byId('alarm-message')?.replaceChildren();
       storage((s) => s.removeItem(RINGING_BUFFER_KEY));
     }

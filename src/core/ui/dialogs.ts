@@ -1,4 +1,5 @@
 import { byId } from '../dom';
+import { openModal, type ModalHandle } from './modal';
 
 export interface ConfirmOptions {
   title?: string;
@@ -48,7 +49,7 @@ export function showConfirmModal(opts: ConfirmOptions = {}): Promise<boolean> {
     const onConfirm = () => settle(true);
     const onCancel = () => settle(false);
     const onBackdrop = (e: Event) => { if (e.target === modal) settle(false); };
-    const onKey = (e: KeyboardEvent) => { if (e.key === 'Escape') settle(false); };
+    let focus: ModalHandle | null = null;
     function settle(answer: boolean) {
       if (pendingConfirm !== settle) return;
       pendingConfirm = null;
@@ -58,7 +59,7 @@ export function showConfirmModal(opts: ConfirmOptions = {}): Promise<boolean> {
       cancelBtn?.removeEventListener('click', onCancel);
       closeBtn?.removeEventListener('click', onCancel);
       modal!.removeEventListener('click', onBackdrop);
-      document.removeEventListener('keydown', onKey);
+      focus?.close();
       resolve(answer);
     }
     pendingConfirm = settle;
@@ -66,9 +67,10 @@ export function showConfirmModal(opts: ConfirmOptions = {}): Promise<boolean> {
     cancelBtn?.addEventListener('click', onCancel);
     closeBtn?.addEventListener('click', onCancel);
     modal.addEventListener('click', onBackdrop);
-    document.addEventListener('keydown', onKey);
     modal.hidden = false;
     modal.classList.add('show');
+    // Escape cancels while this is the dialog on top; the focus starts on the harmless answer.
+    focus = openModal(modal, { initialFocus: cancelBtn, onEscape: onCancel });
   });
 }
 
@@ -104,7 +106,13 @@ export function showPromptModal(opts: PromptOptions = {}): Promise<string | null
       if (e.key === 'Enter') { e.preventDefault(); settle(input ? input.value : ''); }
       else if (e.key === 'Escape') settle(null);
     };
-    const focusTimer = setTimeout(() => input?.focus(), 200);
+    let focus: ModalHandle | null = null;
+    // The field has the focus at once; 200 ms later, once the dialog is up, it is given the
+    // focus again (which brings up the phone's keyboard) unless the user moved to a button.
+    const focusTimer = setTimeout(() => {
+      const active = document.activeElement;
+      if (!(active instanceof HTMLElement && active !== input && modal!.contains(active))) input?.focus();
+    }, 200);
     function settle(answer: string | null) {
       if (pendingPrompt !== settle) return;
       pendingPrompt = null;
@@ -116,6 +124,7 @@ export function showPromptModal(opts: PromptOptions = {}): Promise<string | null
       closeBtn?.removeEventListener('click', onCancel);
       modal!.removeEventListener('click', onBackdrop);
       input?.removeEventListener('keydown', onKey);
+      focus?.close();
       resolve(answer);
     }
     pendingPrompt = settle;
@@ -126,5 +135,7 @@ export function showPromptModal(opts: PromptOptions = {}): Promise<string | null
     input?.addEventListener('keydown', onKey);
     modal.hidden = false;
     modal.classList.add('show');
+    // Escape cancels only from the field (its own listener above), not from the whole page.
+    focus = openModal(modal, { initialFocus: input });
   });
 }

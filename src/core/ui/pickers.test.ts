@@ -299,6 +299,51 @@ describe('time picker', () => {
   });
 });
 
+describe('keyboard focus', () => {
+  const focused = () => (document.activeElement as HTMLElement).id || (document.activeElement as HTMLElement).className;
+  function key(k: string, shift = false): boolean {
+    const e = new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(e);
+    return e.defaultPrevented;
+  }
+  const tabs = (n: number, shift = false) => Array.from({ length: n }, () => (key('Tab', shift), focused()));
+
+  it('the time picker opened from the date picker traps Tab, ignores Escape and gives the focus back to the time field, then to the form', () => {
+    const { shown } = pair('appt-datetime');
+    bindPickerFields(document.body);
+    shown.focus();
+    key('Enter');
+    expect(focused()).toBe('udp-day');
+    expect(tabs(3)).toEqual(['udp-month', 'udp-year', 'udp-time']);
+    key('Enter');
+    expect(focused()).toBe('ctp-hour');
+    expect(tabs(9)).toEqual([
+      'ctp-minute', 'btn btn-secondary ctp-quick-btn', 'btn btn-secondary ctp-quick-btn', 'btn btn-secondary ctp-quick-btn',
+      'btn btn-secondary ctp-quick-btn', 'btn ctp-now', 'btn btn-secondary ctp-cancel', 'btn btn-primary ctp-set', 'ctp-hour']);
+    expect(tabs(1, true)).toEqual(['btn btn-primary ctp-set']);
+    key('Escape');
+    expect($('custom-time-modal')).not.toBeNull();
+    ctpSave('udp-time');
+    expect(focused()).toBe('udp-time');
+    expect(tabs(5)).toEqual(['btn udp-today', 'btn btn-secondary udp-clear', 'btn btn-secondary udp-cancel', 'btn btn-primary udp-set', 'udp-day']);
+    key('Escape');
+    expect($('universal-date-modal')).not.toBeNull();
+    udpClose();
+    expect(document.activeElement).toBe(shown);
+    expect(key('Tab')).toBe(false);
+  });
+
+  it('a picker opened again over itself still gives the focus back to the field that opened the first', () => {
+    const field = timeField('task-start', '10:00');
+    field.focus();
+    openCustomTimePicker('task-start');
+    openCustomTimePicker('task-start');
+    expect(focused()).toBe('ctp-hour');
+    ctpClose();
+    expect(document.activeElement).toBe(field);
+  });
+});
+
 describe('page wiring', () => {
   it('a tap on a display field opens the date picker in its mode; a tap on a time field, the time picker', () => {
     pair('exam-date', '2023-04-09');

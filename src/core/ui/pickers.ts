@@ -11,6 +11,7 @@ import { nowClock, DateUtils } from '../dates';
 import { tr, trList, type TrKey } from '../i18n';
 import { provide, publish } from '../ops';
 import { toast } from './toast';
+import { openModal, type ModalHandle } from './modal';
 
 export type DateMode = 'date' | 'datetime';
 export type PickerKind = DateMode | 'time';
@@ -64,44 +65,23 @@ function valueOf(id: string): string {
   return el ? el.value : '';
 }
 
-// ---- Focus kept inside the open dialog, given back to the opener on close ----
+// ---- Shown above the page, with the keyboard kept inside ----
 
-const openers = new WeakMap<HTMLElement, Element | null>();
+const open = new WeakMap<HTMLElement, ModalHandle>();
 
-function focusables(modal: HTMLElement): HTMLElement[] {
-  return [...modal.querySelectorAll<HTMLElement>('select, input, button')].filter((el) => !(el as HTMLButtonElement).disabled);
-}
-
-function trapTab(modal: HTMLElement): void {
-  modal.addEventListener('keydown', (e) => {
-    if (e.key !== 'Tab') return;
-    const list = focusables(modal);
-    if (!list.length) return;
-    const first = list[0];
-    const last = list[list.length - 1];
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
-  });
-}
-
+/** Neither picker closes on Escape or on a tap outside it: only its own buttons close it. */
 function showModal(modal: HTMLElement, firstFocus: HTMLElement | null): void {
-  openers.set(modal, document.activeElement);
-  trapTab(modal);
   document.body.append(modal);
-  firstFocus?.focus();
+  open.set(modal, openModal(modal, { initialFocus: firstFocus }));
 }
 
 function removeModal(id: string): void {
   const modal = byId(id);
   if (!modal) return;
-  const opener = openers.get(modal);
+  const focus = open.get(modal);
+  open.delete(modal);
+  focus?.close();
   modal.remove();
-  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
 }
 
 function button(cls: string, label: Array<Node | string>, onClick: () => void): HTMLButtonElement {

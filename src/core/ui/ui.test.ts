@@ -155,6 +155,68 @@ describe('prompt dialog', () => {
   });
 });
 
+describe('dialogs and the keyboard', () => {
+  /** The delete button of a card, focused, as when the user reaches it with Tab. */
+  function opener(): HTMLButtonElement {
+    const b = Object.assign(document.createElement('button'), { id: 'card-delete', textContent: '🗑️ Eliminar' });
+    document.querySelector('main')!.append(b);
+    b.focus();
+    return b;
+  }
+  const focused = () => document.activeElement as HTMLElement;
+  const label = (el: Element) => el.id || el.className;
+  function tab(shift = false): string {
+    const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true });
+    focused().dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(true);
+    return label(focused());
+  }
+  const confirmModal = () => document.getElementById('confirm-modal')!;
+
+  it.each([
+    ['confirm', () => document.getElementById('confirm-modal-confirm')!.click()],
+    ['cancel', () => document.getElementById('confirm-modal-cancel')!.click()],
+    ['×', () => confirmModal().querySelector<HTMLElement>('.modal-close-x')!.click()],
+    ['backdrop', () => confirmModal().dispatchEvent(new MouseEvent('click', { bubbles: true }))],
+    ['Escape from inside the dialog', () => focused().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('confirm: focus starts on cancel, Tab stays inside, and %s gives it back to the opener', async (_, answer) => {
+    const button = opener();
+    const p = showConfirmModal({ title: '¿Eliminar?', message: 'M', type: 'danger' });
+    expect(focused().id).toBe('confirm-modal-cancel');
+    expect([tab(), tab(), tab()]).toEqual(['confirm-modal-confirm', 'modal-close-x', 'confirm-modal-cancel']);
+    expect([tab(true), tab(true)]).toEqual(['modal-close-x', 'confirm-modal-confirm']);
+    answer();
+    await p;
+    expect(focused()).toBe(button);
+  });
+
+  it('prompt: the field has the focus at once and keeps it past 200 ms; Escape on a button does not cancel; focus goes back', async () => {
+    vi.useFakeTimers();
+    const button = opener();
+    const input = document.getElementById('prompt-modal-input') as HTMLInputElement;
+    const p = showPromptModal({ title: 'T', defaultValue: 'x' });
+    expect(focused()).toBe(input);
+    expect([tab(), tab(), tab(), tab()]).toEqual(['prompt-modal-cancel', 'prompt-modal-confirm', 'modal-close-x', 'prompt-modal-input']);
+    expect(tab(true)).toBe('modal-close-x');
+    vi.advanceTimersByTime(200);
+    expect(focused().className).toBe('modal-close-x'); // a user on a button is left there
+    focused().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(document.getElementById('prompt-modal')!.hidden).toBe(false);
+    tab();
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await expect(p).resolves.toBeNull();
+    expect(focused()).toBe(button);
+  });
+
+  it('prompt: when the opener is gone (its list was redrawn), no focus stays in the hidden dialog', async () => {
+    opener().remove();
+    const p = showPromptModal({ title: 'T' });
+    document.getElementById('prompt-modal-confirm')!.click();
+    await p;
+    expect(document.getElementById('prompt-modal')!.contains(document.activeElement)).toBe(false);
+  });
+});
+
 describe('escapeHtml', () => {
   it.each([
     [undefined, ''], [null, ''], ['', ''], [0, '0'], [false, 'false'],
