@@ -116,6 +116,18 @@ describe('the dose-log deletion dialog', () => {
   const box = () => document.getElementById('modal-eliminar-container')!;
   const confirmBtn = () => document.getElementById('btn-modal-confirmar-eliminar') as HTMLButtonElement;
 
+  it('takes the focus while open; Escape closes it, deletes nothing and gives the focus back', () => {
+    start();
+    const opener = document.querySelector<HTMLButtonElement>('#med-list .med-delete')!;
+    opener.focus();
+    eliminarRegistroLog('Litio', 0);
+    expect(box().contains(document.activeElement)).toBe(true);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(box().hidden).toBe(true);
+    expect(med('lit').log).toHaveLength(2);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('removes the chosen entry of the medicine named without regard to case, and uploads', () => {
     const { ops } = start();
     expect(document.querySelector('#med-list .med-done')).not.toBeNull();

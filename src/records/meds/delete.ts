@@ -6,10 +6,13 @@ import { runOp } from '../../core/ops';
 import { medicines } from '../../core/readers';
 import { redrawAfter } from '../../core/screens';
 import { Store } from '../../core/store';
+import { openModal, type ModalHandle } from '../../core/ui/modal';
 import { toast } from '../../core/ui/toast';
 
 
 let pendingMedName: string | null = null;
+/** The open dialog's focus handle; closing it gives the focus back to the opener. */
+let modal: ModalHandle | null = null;
 let pendingIndex: number | null = null;
 
 /** The pending log deletion (medicine name and position), both null when none is pending. */
@@ -65,6 +68,7 @@ export function eliminarRegistroLog(medName: unknown, index: unknown): void {
   confirm.onclick = () => ejecutarEliminacionConfirmada();
   box.hidden = false;
   box.classList.add('show');
+  modal = openModal(box, { initialFocus: box.querySelector<HTMLElement>('.btn-secondary'), onEscape: cerrarModalEliminar });
 }
 
 export function cerrarModalEliminar(): void {
@@ -73,6 +77,8 @@ export function cerrarModalEliminar(): void {
     box.hidden = true;
     box.classList.remove('show');
   }
+  modal?.close();
+  modal = null;
   pendingMedName = null;
   pendingIndex = null;
 }
