@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
-import { panelsPlugin } from './scripts/panels-plugin.ts';
+import { panelsPlugin, renderBlockingEntryPlugin } from './scripts/panels-plugin.ts';
 
 export default defineConfig({
   // The phone app loads dist/ from a plain file: every asset path stays relative.
   base: './',
-  plugins: [panelsPlugin()],
+  plugins: [panelsPlugin(), renderBlockingEntryPlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -26,3 +26,19 @@ export function panelsPlugin(): Plugin {
     },
   };
 }
+
+/**
+ * Marks the built entry script render-blocking: the page paints nothing before the entry
+ * module has run, so the start-up screens never show in the wrong theme first.
+ */
+export function renderBlockingEntryPlugin(): Plugin {
+  return {
+    name: 'veltrano-render-blocking-entry',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(/<script type="module"(?![^>]*\bblocking=)(?=[^>]*\bsrc=)/g, '<script type="module" blocking="render"');
+      },
+    },
+  };
+}

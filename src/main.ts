@@ -7,6 +7,17 @@ import { publishPickers } from './core/ui/pickers';
 import { installMeds } from './records/meds';
 import { installReminders } from './reminders';
 
+// The local copy's theme colours the start-up screens before the first paint (the page
+// waits for this module before it paints; the body's own theme follows in init).
+// A light copy is only searched, never parsed twice.
+try {
+  const raw = localStorage.getItem('corvanel_v5');
+  if (raw?.includes('"theme":"dark"') && (JSON.parse(raw) as { settings?: { theme?: unknown } } | null)?.settings?.theme === 'dark') {
+    document.documentElement.dataset.bootTheme = 'dark';
+  }
+} catch {
+  /* no readable local copy: the light start-up screens */
+}
 document.body.classList.add('no-scroll');
 startSafetyTimer();
 
