@@ -48,7 +48,7 @@ describe('taking a dose from the card', () => {
     expect(alarmCalls(calls)).toEqual(['cancelAlarm(Litio)', 'cancelAlarm(Litio)', 'scheduleMedicineAlarms(Litio)']);
     expect(card().querySelector('.med-badge')!.textContent).toBe('🔄 1/2 tomas');
     expect([...card().querySelectorAll('.med-slot.taken')].map((s) => s.textContent)).toEqual(['⏰ 08:00 (2u)']);
-    expect(toasts()).toEqual(['✅ Litio Completado (Dosis 08:00)']);
+    expect(toasts()).toEqual(['✅ \u2068Litio\u2069 Completado (Dosis 08:00)']);
 
     vi.setSystemTime(at('20:05'));
     takeButton()!.click();
@@ -58,7 +58,7 @@ describe('taking a dose from the card', () => {
     expect(takeButton()).toBeNull();
     expect(card().querySelector('.med-done')!.textContent).toBe('✅ Completado');
     vi.advanceTimersByTime(300);
-    expect(toasts()).toEqual(['✅ Litio Completado (Dosis 08:00)', '✅ Litio Completado (Dosis 20:00)', '🎉 ¡Todas las dosis tomadas!']);
+    expect(toasts()).toEqual(['✅ \u2068Litio\u2069 Completado (Dosis 08:00)', '✅ \u2068Litio\u2069 Completado (Dosis 20:00)', '🎉 ¡Todas las dosis tomadas!']);
   });
 
   it('short stock refuses with the fixed warning, logs and saves nothing, and still hands the alarms back', () => {
@@ -125,7 +125,7 @@ describe('logging without a named slot', () => {
     logMed('lit', 'skipped');
     expect(med('lit').log!.map((e) => [e.status, e.scheduledTime])).toEqual([['skipped', '08:00']]);
     expect(med('lit').stock!.quantity).toBe(10);
-    expect(toasts()).toEqual(['⏭️ Litio No realizado']);
+    expect(toasts()).toEqual(['⏭️ \u2068Litio\u2069 No realizado']);
   });
 });
 
