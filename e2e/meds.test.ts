@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
-import { hostCalls, type FakeHostOptions, type HostCall } from './support/fake-host';
+import { hostCalls, installFakeHost, type FakeHostOptions, type HostCall } from './support/fake-host';
 import { hostAlarms, ringsFor } from './support/host-alarms';
-import { T0, localDoc, startOnHost, toastTexts, type Item } from './support/page';
+import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts, type Item } from './support/page';
 
 type Med = { name: string; stock: { quantity: number }; log: Array<{ status: string; scheduledTime: string; time: string }> };
 
@@ -266,6 +266,29 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
     expect(await readsLtr('#toast-container .toast', 'Completado')).toBe(true);
     expect(await readsLtr('#toast-container .toast', 'Dosis')).toBe(true);
     expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('the texts the page sets itself follow the first-launch language choice', async () => {
+    const ctx = await h.newContext();
+    await presetStorage(ctx, {});
+    await installFakeHost(ctx, { answer: { doc: { meds: [] } } });
+    const page = await openApp(h, ctx);
+    await page.clock.runFor(2500); // the loading overlay has gone
+    await page.click('.fl-lang-btn[data-lang="ru"]');
+    await page.clock.runFor(2000);
+    const seen = await page.evaluate(() => {
+      const t = (window as unknown as { I18N: Record<string, Record<string, string>> }).I18N.ru;
+      const label = (id: string) => document.getElementById(id)!.getAttribute('aria-label');
+      return {
+        add: [label('btn-add-time'), t['meds.add_time']],
+        dose: [label('med-dose-input'), t['meds.dose_label']],
+        role: [label('role-select'), `${t['role.patient']} / ${t['role.caregiver']}`],
+        total: [document.querySelector('#time-tags .time-total')!.textContent, `📊 ${t['meds.total_daily']} 0 ${t['recipes.unit_suffix_plural']}`],
+      };
+    });
+    for (const [shown, wanted] of Object.values(seen)) expect(shown).toBe(wanted);
+    expect(seen.dose[0]).toBe('Доза (единицы)');
     await ctx.close();
   });
 });

@@ -5,7 +5,12 @@
 // `syncAllAlarms` replaces the whole set, `scheduleAlarm` and `scheduleAlarmsBatch` add,
 // and `cancelAlarm(name)` removes every alarm whose title has a line that is the name or
 // begins with "name (".
-import type { HostCall } from './fake-host';
+
+/** One recorded bridge call (the browser's fake host and the DOM tests' record the same shape). */
+export interface BridgeCall {
+  method: string;
+  args: unknown[];
+}
 
 export interface HeldAlarm {
   time: string;
@@ -38,7 +43,7 @@ export function lineNames(line: string, name: string): boolean {
 }
 
 /** The alarms held after replaying the calls, in the order they were set. */
-export function hostAlarms(calls: readonly HostCall[]): HeldAlarm[] {
+export function hostAlarms(calls: readonly BridgeCall[]): HeldAlarm[] {
   let held: HeldAlarm[] = [];
   for (const { method, args } of calls) {
     if (method === 'syncAllAlarms') held = listOf(args[0]);

@@ -190,7 +190,8 @@ export function editMed(id: string): void {
   const med = medicines(Store.state).find((m) => m.id === id);
   if (!med) return;
   setValue('med-edit-id', med.id);
-  setValue('med-name', String(med.name ?? ''));
+  // One line: a text field would drop a stored line break and join the words.
+  setValue('med-name', cleanName(med.name));
   setSaveLabel(EDIT_LABEL);
   const cancel = byId('btn-cancel-med');
   if (cancel) cancel.hidden = false;
