@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
 import { hostCalls, type FakeHostOptions, type HostCall } from './support/fake-host';
+import { hostAlarms, ringsFor, weeklyShape } from './support/host-alarms';
 import { T0, startOnHost, toastTexts, type Item } from './support/page';
 
 
@@ -221,6 +222,103 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
       expect(await overlayState(without.page)).toMatchObject({ shown: true, header: 'It is time to take your', entries: ['💊 Sertralina | 08:00 — (1 u)', '💊 Litio | 08:00 — (0,5 u)'] });
       expect(await without.page.locator('#active-alarm-overlay button').allInnerTexts()).toEqual(['💤 Snooze 5 min', '🔴 Stop']);
       await without.ctx.close();
+    });
+  });
+  describe('what the host still rings after a change', () => {
+    // Aspirina and Sertralina share the grouped 08:00 alarm.
+    const SHARED = {
+      meds: [
+        { id: 'asp', name: 'Aspirina', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [], stock: { quantity: 20, batches: [{ batch: '-', quantity: 20, expiryDate: null, entryDate: new Date(T0).toISOString() }] } },
+        { id: 'ser', name: 'Sertralina', times: [{ time: '08:00', dose: 1 }, { time: '20:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] },
+      ],
+    };
+    const pickTime = (page: Page, time: string) => page.evaluate((t) => { (document.getElementById('med-time-input') as HTMLInputElement).value = t; }, time);
+
+    it.each([
+      ['an edit', async (page: Page) => {
+        await page.evaluate(() => (window as unknown as { App: { editMed(id: string): void } }).App.editMed('asp'));
+        await page.locator('#time-tags .time-tag-remove').click();
+      }],
+      ['a merge by name', async (page: Page) => { await page.fill('#med-name', 'aspirina'); }],
+    ])('moving Aspirina to 21:00 through %s leaves Sertralina ringing at 08:00', async (_, open) => {
+      const { ctx, page, errors } = await start({ answer: { doc: SHARED } });
+      await page.click('#tab-medications');
+      expect(weeklyShape(hostAlarms(await hostCalls(page)))).toContain('08:00 Aspirina (08:00) (1 u) | Sertralina (08:00) (1 u)');
+      await open(page);
+      await pickTime(page, '21:00');
+      await page.click('#btn-add-time');
+      await page.fill('#med-stock-qty', '');
+      await page.click('#btn-save-med');
+
+      const held = hostAlarms(await hostCalls(page));
+      expect(ringsFor(held, 'Sertralina', '08:00')).toHaveLength(1);
+      expect(ringsFor(held, 'Sertralina', '20:00')).toHaveLength(1);
+      expect(ringsFor(held, 'Aspirina', '08:00').concat(ringsFor(held, 'aspirina', '08:00'))).toEqual([]);
+      expect(ringsFor(held, 'Aspirina', '21:00').concat(ringsFor(held, 'aspirina', '21:00'))).toHaveLength(1);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+
+    it('a host that adds lists but cannot replace them keeps the grouped neighbour after a dose, once each', async () => {
+      const { ctx, page, errors } = await start({ answer: { doc: SHARED }, without: ['syncAllAlarms'] });
+      await page.click('#tab-medications');
+      await page.locator('#med-list .med-card', { hasText: 'Aspirina' }).locator('.med-take').click();
+      expect(await toastTexts(page)).toContain('✅ \u2068Aspirina\u2069 Completado (Dosis 08:00)');
+
+      const held = hostAlarms(await hostCalls(page));
+      // The weekly alarms stay for the following days, each once, still grouped.
+      expect(weeklyShape(held).sort()).toEqual([
+        '08:00 Aspirina (08:00) (1 u) | Sertralina (08:00) (1 u)',
+        '20:00 Sertralina (20:00) (1 u)',
+      ]);
+      // Sertralina's missed 08:00 dose still rings today; Aspirina's, taken, does not.
+      expect(ringsFor(held, 'Sertralina', '08:00', { single: true })).toHaveLength(1);
+      expect(ringsFor(held, 'Aspirina', '08:00', { single: true })).toEqual([]);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+
+    it('a snoozed task alarm is asked for again after the page restarts within the five minutes', async () => {
+      const { ctx, page, errors } = await start({ answer: { doc: DOC } });
+      await page.evaluate(() => (window as unknown as { AlarmManager: { show(...a: unknown[]): void } }).AlarmManager.show('Caminar', 'Task', false, '09:00'));
+      await page.locator('#alarm-snooze-btn').click();
+      const before = await hostCalls(page);
+      expect(ringsFor(hostAlarms(before), 'Caminar', '09:05', { single: true })).toHaveLength(1);
+
+      await page.clock.runFor(60_000);
+      await page.reload();
+      await page.clock.runFor(2000);
+      // The restart's full lists replaced the host's alarms; the snoozed ring is still held.
+      const afterRestart = [...before, ...await hostCalls(page)];
+      expect((await hostCalls(page, 'syncAllAlarms')).length).toBeGreaterThan(0);
+      expect(ringsFor(hostAlarms(afterRestart), 'Caminar', '09:05', { single: true })).toHaveLength(1);
+
+      // Once its moment has passed it is forgotten, here and after the next restart.
+      await page.clock.runFor(5 * 60_000);
+      await page.reload();
+      await page.clock.runFor(2000);
+      expect(ringsFor(hostAlarms(await hostCalls(page)), 'Caminar', '09:05', { single: true })).toEqual([]);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+
+    it('a dose already taken today is marked as taken, with its time, when its alarm rings', async () => {
+      const { ctx, page, errors } = await start({ answer: { doc: SHARED } });
+      await page.clock.setSystemTime(new Date(2024, 0, 5, 7, 55));
+      await page.click('#tab-medications');
+      await page.evaluate(() => (window as unknown as { renderEverything(): void }).renderEverything());
+      await page.locator('#med-list .med-card', { hasText: 'Aspirina' }).locator('.med-take').click();
+      // The weekly 08:00 alarm is handed back for the following days, so the host rings it today.
+      expect(ringsFor(hostAlarms(await hostCalls(page)), 'Aspirina', '08:00')).toHaveLength(1);
+      await page.clock.runFor(5 * 60_000);
+
+      const show = (title: string) => page.evaluate((t) => (window as unknown as { AlarmManager: { show(...a: unknown[]): void } }).AlarmManager.show(t, 'Medication', false, '08:00'), title);
+      await show('Aspirina (08:00) (1 u)\nSertralina (08:00) (1 u)');
+      expect((await overlayState(page)).entries).toEqual(['Aspirina (08:00) (1 u) | ✅ Ya tomada hoy a las 07:55', 'Sertralina (08:00) (1 u)']);
+      await page.evaluate(() => (window as unknown as { updateAlarmOverlay(...a: unknown[]): void }).updateAlarmOverlay('["Aspirina - (08:00) - (1 u)", "Sertralina - (08:00) - (1 u)"]', 'Medication', false));
+      expect((await overlayState(page)).entries).toEqual(['💊 Aspirina | 08:00 — (1 u) | ✅ Ya tomada hoy a las 07:55', '💊 Sertralina | 08:00 — (1 u)']);
+      expect(errors).toEqual([]);
+      await ctx.close();
     });
   });
   describe('the resync button', () => {

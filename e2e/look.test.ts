@@ -299,7 +299,11 @@ describe.runIf(browserAvailable)('look and reach on a 360 px phone', () => {
       const toast = [...document.querySelectorAll('#toast-container .toast')].find((t) => t.textContent === '✅ Veltrano listo');
       if (!toast) return 'no toast';
       const r = toast.getBoundingClientRect();
+      // Toasts let taps through; for the hit test they are made hittable for a moment.
+      const el = toast as HTMLElement;
+      el.style.pointerEvents = 'auto';
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      el.style.pointerEvents = '';
       return toast.contains(hit) ? 'on top' : `under ${hit?.id || hit?.className}`;
     });
     expect(await page.locator('#app-loading-screen').isVisible()).toBe(true);

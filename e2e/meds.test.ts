@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
-import { hostCalls, type FakeHostOptions, type HostCall } from './support/fake-host';
-import { T0, localDoc, startOnHost, toastTexts, type Item } from './support/page';
+import { hostCalls, installFakeHost, type FakeHostOptions, type HostCall } from './support/fake-host';
+import { hostAlarms, ringsFor } from './support/host-alarms';
+import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts, type Item } from './support/page';
 
 type Med = { name: string; stock: { quantity: number }; log: Array<{ status: string; scheduledTime: string; time: string }> };
 
@@ -56,7 +57,7 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
     expect(m.log).toEqual([expect.objectContaining({ status: 'confirmed', scheduledTime: '08:00', time: '09:00' })]);
     expect(await card(page).locator('.med-badge').textContent()).toBe('🔄 1/2 tomas');
     expect(await card(page).locator('.med-slot.taken').allTextContents()).toEqual(['⏰ 08:00 (2u)']);
-    expect(await toastTexts(page)).toContain('✅ Litio Completado (Dosis 08:00)');
+    expect(await toastTexts(page)).toContain('✅ \u2068Litio\u2069 Completado (Dosis 08:00)');
 
     // Taking a dose cancels the medicine's alarms by name; the 20:00 alarm must come back after that.
     const after = (await hostCalls(page)).slice(beforeTake);
@@ -164,6 +165,131 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
     expect(((await localDoc(page))!.meds as Med[]).map((m) => m.name)).toEqual(['Sertralina']);
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
     expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  describe('one tap records one dose', () => {
+    const meds = [{
+      id: 'm1', name: 'Litio', times: [{ time: '08:00', dose: 2 }, { time: '20:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [],
+      stock: { quantity: 10, batches: [{ batch: '-', quantity: 10, expiryDate: null, entryDate: TODAY_0805 }] },
+    }];
+
+    it.each([
+      ['two taps 150 ms apart', async (page: Page) => {
+        await card(page).locator('.med-take').click();
+        await page.clock.runFor(150);
+        await card(page).locator('.med-take').click();
+      }],
+      ['a double click', async (page: Page) => { await card(page).locator('.med-take').dblclick(); }],
+    ])('%s at 07:55 log 08:00 only; the button names the slot it records', async (_, tapTwice) => {
+      const { ctx, page, errors } = await start({ answer: { doc: { meds } } });
+      // The start-up toasts are still up over the card: taps go through them.
+      expect((await toastTexts(page)).length).toBeGreaterThan(0);
+      await page.clock.setSystemTime(new Date(2024, 0, 5, 7, 55));
+      await page.evaluate(() => (window as unknown as { renderEverything(): void }).renderEverything());
+      expect(await card(page).locator('.med-take').textContent()).toBe('✅ Tomar 08:00');
+
+      await tapTwice(page);
+      const [m] = (await localDoc(page))!.meds as Med[];
+      expect(m.log.map((e) => e.scheduledTime)).toEqual(['08:00']);
+      expect(m.stock.quantity).toBe(8);
+      expect(await card(page).locator('.med-badge').textContent()).toBe('🔄 1/2 tomas');
+      expect(await toastTexts(page)).not.toContain('🎉 ¡Todas las dosis tomadas!');
+
+      // Once the card has settled, the next tap records the evening dose.
+      await page.clock.runFor(1000);
+      expect(await card(page).locator('.med-take').textContent()).toBe('✅ Tomar 20:00');
+      await card(page).locator('.med-take').click();
+      expect(((await localDoc(page))!.meds as Med[])[0].log.map((e) => e.scheduledTime)).toEqual(['08:00', '20:00']);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  });
+
+  it('on a day the medicine is not due the card says so and offers no take button', async () => {
+    const meds = [{ id: 'm1', name: 'Litio', times: [{ time: '08:00', dose: 1 }], days: [1, 2, 3, 4, 5], log: [] }];
+    const { ctx, page, errors } = await start({ answer: { doc: { meds } } });
+    // Friday: due.
+    expect(await card(page).locator('.med-take').textContent()).toBe('✅ Tomar 08:00');
+    // Saturday 08:00.
+    await page.clock.runFor(23 * 3600_000);
+    expect(await card(page).locator('.med-badge').textContent()).toBe('📅 Hoy no corresponde');
+    expect(await card(page).locator('.med-take').count()).toBe(0);
+    expect(await card(page).locator('.med-slot').allTextContents()).toEqual(['⏰ 08:00 (1u)']);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a time picked but not added with ➕ is saved as a slot with the dose beside it', async () => {
+    const { ctx, page, errors } = await start({ answer: { doc: { meds: [] } } });
+    expect(await page.getByLabel('Dosis (unidades)').count()).toBe(1);
+    await page.fill('#med-name', 'Quetiapina');
+    await pickTime(page, '22:00');
+    await page.getByLabel('Dosis (unidades)').fill('0,5');
+    await page.click('#btn-save-med');
+
+    expect(await toastTexts(page)).toContain('💊 Medicamento agregado');
+    expect(await toastTexts(page)).not.toContain('⚠️ Completa todos los campos');
+    const [m] = (await localDoc(page))!.meds as Array<{ name: string; times: unknown }>;
+    expect([m.name, m.times]).toEqual(['Quetiapina', [{ time: '22:00', dose: 0.5 }]]);
+    expect(ringsFor(hostAlarms(await hostCalls(page)), 'Quetiapina', '22:00').map((a) => a.title)).toEqual(['Quetiapina (22:00) (0,5 u)']);
+    expect(await page.inputValue('#med-time-input')).toBe('');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a right-to-left override in a stored name cannot reverse the app\'s own words on the card or in the toast', async () => {
+    const name = '\u202EanilartreS';
+    const meds = [{ id: 'm1', name, laboratory: '\u202Ebal', stock: { quantity: 9, batches: [{ batch: '-', quantity: 9, expiryDate: null, entryDate: TODAY_0805 }] }, times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] }];
+    const { ctx, page, errors } = await start({ answer: { doc: { meds } } });
+    /** Whether the word reads left to right where it is shown: its first letter left of its last. */
+    const readsLtr = (selector: string, word: string) => page.evaluate(([sel, w]) => {
+      const host = [...document.querySelectorAll(sel)].find((e) => e.textContent!.includes(w))!;
+      const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(w);
+        if (at < 0) continue;
+        const box = (i: number) => { const r = document.createRange(); r.setStart(node!, i); r.setEnd(node!, i + 1); return r.getBoundingClientRect(); };
+        return box(at).left < box(at + w.length - 1).left;
+      }
+      throw new Error(`${w} not found in ${sel}`);
+    }, [selector, word] as const);
+
+    expect(await card(page).locator('.med-name').textContent()).toBe(`💊 ${name}`);
+    // On the card the stored texts stand in isolates of their own.
+    const isolation = await page.evaluate((n) => [...document.querySelectorAll('#med-list *')]
+      .filter((e) => e.childElementCount === 0 && (e.textContent === n || e.textContent === '\u202Ebal'))
+      .map((e) => getComputedStyle(e).unicodeBidi), name);
+    expect(isolation).toEqual(['isolate', 'isolate']);
+    await card(page).locator('.med-take').click();
+    const toast = `✅ \u2068${name}\u2069 Completado (Dosis 08:00)`;
+    expect(await toastTexts(page)).toContain(toast);
+    expect(await readsLtr('#toast-container .toast', 'Completado')).toBe(true);
+    expect(await readsLtr('#toast-container .toast', 'Dosis')).toBe(true);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('the texts the page sets itself follow the first-launch language choice', async () => {
+    const ctx = await h.newContext();
+    await presetStorage(ctx, {});
+    await installFakeHost(ctx, { answer: { doc: { meds: [] } } });
+    const page = await openApp(h, ctx);
+    await page.clock.runFor(2500); // the loading overlay has gone
+    await page.click('.fl-lang-btn[data-lang="ru"]');
+    await page.clock.runFor(2000);
+    const seen = await page.evaluate(() => {
+      const t = (window as unknown as { I18N: Record<string, Record<string, string>> }).I18N.ru;
+      const label = (id: string) => document.getElementById(id)!.getAttribute('aria-label');
+      return {
+        add: [label('btn-add-time'), t['meds.add_time']],
+        dose: [label('med-dose-input'), t['meds.dose_label']],
+        role: [label('role-select'), `${t['role.patient']} / ${t['role.caregiver']}`],
+        total: [document.querySelector('#time-tags .time-total')!.textContent, `📊 ${t['meds.total_daily']} 0 ${t['recipes.unit_suffix_plural']}`],
+      };
+    });
+    for (const [shown, wanted] of Object.values(seen)) expect(shown).toBe(wanted);
+    expect(seen.dose[0]).toBe('Доза (единицы)');
     await ctx.close();
   });
 });

@@ -51,9 +51,52 @@ export function doseText(dose: number): string {
   return String(dose).replace('.', ',');
 }
 
+/** Blanks, line breaks, tabs, line and paragraph separators and other control characters. */
+const SPACING = /[\s\p{Cc}\u2028\u2029]+/gu;
+/** Characters that show nothing on their own: blanks, controls, format characters, marks, fillers. */
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{M}\p{Zs}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/**
+ * A medicine name as one line: NFC, every run of blanks, line breaks or control characters
+ * made one blank, trimmed. Names are saved and put into alarm titles in this form, so a
+ * name can never add a line of its own to a grouped alarm title.
+ */
+export function cleanName(name: unknown): string {
+  const text = typeof name === 'string' ? name : name === null || name === undefined ? '' : String(name);
+  return text.normalize('NFC').replace(SPACING, ' ').trim();
+}
+
+/** Whether a name shows anything at all (not only blanks, format characters or marks). */
+export function hasVisibleText(name: string): boolean {
+  return name.replace(INVISIBLE, '') !== '';
+}
+
+/** Two names are the same medicine after NFC and whitespace clean-up, without regard to case. */
+export function sameName(a: unknown, b: unknown): boolean {
+  return cleanName(a).toLowerCase() === cleanName(b).toLowerCase();
+}
+
+/**
+ * A stored text inside a sentence of the app (a toast), between the first-strong isolate
+ * and pop-directional-isolate marks: a right-to-left override in the name stays inside.
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
+/** The name the host's alarms of a medicine carry (and are cancelled by). */
+export function alarmName(med: Medicine): string {
+  return cleanName(med?.name);
+}
+
 /** "Name (08:00) (2 u)": one medicine's line in an alarm title. */
 export function medicineLine(med: Medicine, slot: DoseSlot | ClockTime): string {
-  return `${med.name} (${slotTime(slot)}) (${doseText(slotDose(slot))} u)`;
+  return `${alarmName(med)} (${slotTime(slot)}) (${doseText(slotDose(slot))} u)`;
+}
+
+/** Whether a medicine is due on the weekday of `now`. */
+export function dueOn(med: Medicine, now: Date): boolean {
+  return medDays(med).includes(now.getDay());
 }
 
 /** Daily use: the sum of the slot doses. */

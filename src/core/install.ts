@@ -8,7 +8,7 @@ import { DateUtils } from './dates';
 import { App, del } from './records';
 import { checkDailyReset, renderEverything, watchDayChange } from './rerender';
 import { hideSplashScreen, mostrarSelectorIdiomaInicial } from './startup';
-import { installEscapeCloser, setup } from './panels';
+import { installEscapeCloser, relabelHeader, setup } from './panels';
 import { installLanguageSelect, setLanguage, translateSpecialty } from './language';
 import { bindProfileAutosave } from './settings';
 
@@ -28,7 +28,7 @@ export function installCore(): void {
     renderEverything,
     applyNativeState: (base64: string) => Store.applyNativeState(base64),
   });
-  provide({ setup, installLanguageSelect, translateSpecialty, bindProfileAutosave, checkDailyReset, del });
+  provide({ setup, relabelHeader, installLanguageSelect, translateSpecialty, bindProfileAutosave, checkDailyReset, del });
   installEscapeCloser();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchDayChange, { once: true });
   else watchDayChange();

@@ -16,6 +16,7 @@ export interface Ops {
   setLanguage(code: string): void;
   installLanguageSelect(): void;
   hideSplashScreen(): void;
+  relabelHeader(): void;
   bindProfileAutosave(): void;
   bindPickerFields(): void;
   renderEverything(): void;
@@ -25,6 +26,7 @@ export interface Ops {
   // Medicines
   renderMeds(): void;
   renderTimeTags(): void;
+  relabelMedForm(): void;
   submitMedForm: Handler;
   editMed(id: string): void;
   logMed(id: string, status: string, scheduledTime?: ClockTime | null): void;
@@ -99,7 +101,8 @@ export interface Ops {
   // Reminders, alarms and speech
   syncNativeAlarms(): void;
   autoreprogramarTodasLasAlarmas(): void;
-  scheduleMedicineAlarms(med: Medicine): boolean;
+  /** `before`: the medicine as the host last got it (an edit or merge), when it changed. */
+  scheduleMedicineAlarms(med: Medicine, before?: Medicine): boolean;
   stopAlarm(): void;
   startAlarmChecker(): void;
   initAudio(): void;

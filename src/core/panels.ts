@@ -3,6 +3,7 @@
 import { byId } from './dom';
 import { hasOp, runOp, type DrawOpName, type HandlerOpName } from './ops';
 import { TAB_CHARTS, opsOnTab } from './screens';
+import { tr } from './i18n';
 import { Store } from './store';
 import { setRole } from './ui';
 
@@ -58,6 +59,11 @@ export function toggleFocus(): void {
     if (on) el.setAttribute('inert', '');
     else el.removeAttribute('inert');
   }
+}
+
+/** The header texts the page sets itself, in the active language (run again on every language change). */
+export function relabelHeader(): void {
+  byId('role-select')?.setAttribute('aria-label', `${tr('role.patient', '👤 Paciente')} / ${tr('role.caregiver', '🛡️ Cuidador')}`);
 }
 
 function focusDimmed(): HTMLElement[] {

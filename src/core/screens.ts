@@ -23,8 +23,10 @@ export interface ScreenEntry {
 
 /** In drawing order. */
 export const SCREENS: readonly ScreenEntry[] = [
+  { op: 'relabelHeader', on: ['start', 'language'] },
   { op: 'renderSummary', on: ['start', 'rerender', 'language'], after: 'any' },
   { op: 'renderMeds', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day'] },
+  { op: 'relabelMedForm', on: ['start', 'language'] },
   { op: 'renderMedicationAlerts', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day', 'appointments', 'pharmacy'] },
   { op: 'renderAppointments', on: ['start', 'rerender', 'language'], after: ['appointments'] },
   { op: 'renderPharmacy', on: ['start', 'rerender', 'language'], after: ['pharmacy', 'recipes'], tab: 'pharmacy' },

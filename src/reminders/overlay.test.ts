@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { parseEntry, toEntries } from './overlay';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DoseLogEntry, Medicine } from '../core/types';
+import { Store } from '../core/store';
+import { parseEntry, toEntries, updateAlarmOverlay } from './overlay';
 
 describe('overlay entries', () => {
   it.each([
@@ -25,5 +27,51 @@ describe('overlay entries', () => {
     ['only a tag', '2_TSK|', null],
   ])('%s', (_, raw, expected) => {
     expect(parseEntry(raw)).toEqual(expected);
+  });
+});
+
+describe('a dose already taken today', () => {
+  const NOW = new Date(2024, 0, 5, 8, 0);
+  const medsWith = (log: DoseLogEntry[]): Medicine[] => [
+    { id: 'lit', name: 'Litio', times: [{ time: '08:00', dose: 1 }, { time: '20:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log },
+    { id: 'ser', name: 'Sertralina', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] },
+  ];
+  const taken0755: DoseLogEntry = { date: new Date(2024, 0, 5, 7, 55).toISOString(), status: 'confirmed', time: '07:55', scheduledTime: '08:00' };
+  const yesterday: DoseLogEntry = { date: new Date(2024, 0, 4, 7, 55).toISOString(), status: 'confirmed', time: '07:55', scheduledTime: '08:00' };
+  const entries = () => [...document.querySelectorAll('#alarm-message .alarm-entry')].map((e) => [
+    e.classList.contains('alarm-entry-taken'), e.querySelector('.alarm-entry-taken-note')?.textContent ?? null,
+  ]);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    document.body.innerHTML = '<div id="active-alarm-overlay" hidden></div>';
+  });
+
+  it.each([
+    ['the page\'s own lines', 'Litio (08:00) (1 u)\nSertralina (08:00) (1 u)'],
+    ['the host\'s medicine lines', '["Litio - (08:00) - (1 u)", "Sertralina - (08:00) - (1 u)"]'],
+  ])('is marked as taken, with the time it was taken, in %s', (_, items) => {
+    Store.state.meds = medsWith([taken0755]);
+    updateAlarmOverlay(items.startsWith('[') ? items : items.split('\n'), 'Medication', false);
+    expect(entries()).toEqual([[true, '✅ Ya tomada hoy a las 07:55'], [false, null]]);
+  });
+
+  it.each([
+    ['taken yesterday', [yesterday], 'Medication'],
+    ['a skipped dose', [{ ...taken0755, status: 'skipped' as const }], 'Medication'],
+    ['another slot taken', [{ ...taken0755, scheduledTime: '20:00' }], 'Medication'],
+    ['a task alarm', [taken0755], 'Task'],
+  ])('is not claimed for %s', (_, log, type) => {
+    Store.state.meds = medsWith(log);
+    updateAlarmOverlay(['Litio (08:00) (1 u)'], type, false);
+    expect(entries()).toEqual([[false, null]]);
+  });
+
+  it('the note follows the language', () => {
+    localStorage.setItem('selectedLang', 'en');
+    Store.state.meds = medsWith([taken0755]);
+    updateAlarmOverlay(['Litio (08:00) (1 u)'], 'Medication', false);
+    expect(entries()).toEqual([[true, '✅ Already taken today at 07:55']]);
   });
 });

@@ -3,8 +3,11 @@
 import { byId, h } from '../core/dom';
 import { callHost, hostHas } from '../core/host/bridge';
 import { nowClock } from '../core/dates';
-import { tr, type TrKey } from '../core/i18n';
+import { confirmedToday, medSlots, sameName, slotTime } from '../core/doses';
+import { tpl, tr, type TrKey } from '../core/i18n';
 import { runOp } from '../core/ops';
+import { activeMedicines } from '../core/readers';
+import { Store } from '../core/store';
 import { toast } from '../core/ui/toast';
 import { ALARM_LAYER, openModal, type ModalHandle } from '../core/ui/modal';
 import { scheduleSnoozeRing } from './alarms/host';
@@ -70,19 +73,48 @@ export function parseEntry(raw: string): EntryBlock | null {
   return { kind: 'plain', text };
 }
 
-function blockElement(block: EntryBlock, icon: string): HTMLElement {
+/** The page's own medicine line, "Litio (08:00) (1 u)", as the host may hand it back. */
+const OWN_MEDICINE_LINE = /^(.+?) \((\d{2}:\d{2})\) \([^)]*\)$/;
+
+/** The medicine and clock time an entry announces, when it announces one. */
+function doseOf(block: EntryBlock): { name: string; time: string } | null {
+  if (block.kind === 'medicine') return { name: block.name, time: block.time };
+  if (block.kind !== 'plain') return null;
+  const own = OWN_MEDICINE_LINE.exec(block.text);
+  return own ? { name: own[1], time: own[2] } : null;
+}
+
+/**
+ * When the dose an entry announces was already taken today: the local clock time it was
+ * logged at. A slot is taken today when a confirmed entry of today answers its clock time.
+ */
+export function takenAt(block: EntryBlock, now: Date = new Date()): string | null {
+  const dose = doseOf(block);
+  if (!dose) return null;
+  const med = activeMedicines(Store.state).find((m) => sameName(m.name, dose.name));
+  if (!med || !medSlots(med).some((s) => slotTime(s) === dose.time)) return null;
+  const entry = confirmedToday(med, now).find((e) => e.scheduledTime === dose.time);
+  if (!entry) return null;
+  return typeof entry.time === 'string' && entry.time ? entry.time : dose.time;
+}
+
+function blockElement(block: EntryBlock, icon: string, taken: string | null): HTMLElement {
+  // A dose already taken today is marked so, never announced as due.
+  const note = taken === null ? null : h('div', { class: 'alarm-entry-taken-note' }, tpl(tr('alarm.already_taken', '✅ Ya tomada hoy a las {{time}}'), { time: taken }));
+  const cls = taken === null ? 'alarm-entry' : 'alarm-entry alarm-entry-taken';
   if (block.kind === 'medicine') {
-    return h('div', { class: 'alarm-entry' },
-      h('div', { class: 'alarm-entry-main' }, `💊 ${block.name}`),
-      h('div', { class: 'alarm-entry-sub' }, `${block.time} — (${block.dose})`));
+    return h('div', { class: cls },
+      h('div', { class: 'alarm-entry-main' }, '💊 ', h('bdi', null, block.name)),
+      h('div', { class: 'alarm-entry-sub' }, `${block.time} — (${block.dose})`),
+      note);
   }
   if (block.kind === 'general') {
-    return h('div', { class: 'alarm-entry' },
-      h('div', { class: 'alarm-entry-main' }, `${icon} ${block.name}`),
+    return h('div', { class: cls },
+      h('div', { class: 'alarm-entry-main' }, `${icon} `, h('bdi', null, block.name)),
       h('div', { class: 'alarm-entry-sub' }, `(${block.time})`));
   }
   // Line feeds show as line breaks (white-space: pre-line), the text stays text.
-  return h('div', { class: 'alarm-entry alarm-entry-plain' }, block.text);
+  return h('div', { class: `${cls} alarm-entry-plain` }, h('bdi', null, block.text), note);
 }
 
 /** The keyboard held inside the overlay while it shows; Escape does not silence an alarm. */
@@ -161,11 +193,12 @@ export function updateAlarmOverlay(items?: unknown, type?: unknown, isFollowUp?:
   current.title = entries.join('\n');
   current.type = typeof type === 'string' && type ? type : 'Medication';
   const blocks: HTMLElement[] = [];
+  const now = new Date();
   for (const entry of entries) {
     const block = parseEntry(entry);
     if (!block) continue;
     if (blocks.length) blocks.push(h('hr', { class: 'alarm-rule' }));
-    blocks.push(blockElement(block, look.icon));
+    blocks.push(blockElement(block, look.icon, look.kind === 'medication' ? takenAt(block, now) : null));
   }
   message.replaceChildren(...blocks);
   labelButtons();

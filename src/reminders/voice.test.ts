@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provide } from '../core/ops';
 import { fakeHost, type HostCall } from '../../test-support/fake-host';
 import { setupVoiceAlarmToggle } from './voice';
@@ -52,5 +52,25 @@ describe('voice-alarm switch', () => {
     recorded.length = 0;
     setupVoiceAlarmToggle();
     expect(hostCalls()).toEqual([]);
+  });
+
+  it('a change the host throws on is reported; the switch and the stored choice stay as the host has them', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setupVoiceAlarmToggle();
+    recorded = fakeHost({ methods: ['setVoiceAlarmEnabled'], throwing: ['setVoiceAlarmEnabled'] });
+    toggle().click();
+    expect(hostCalls()).toEqual([[false]]);
+    expect(toggle().checked).toBe(true);
+    expect(localStorage.getItem('voice_alarm_enabled')).toBe('true');
+    expect(toasts()).toEqual([['⚠️ El teléfono no aceptó el cambio de la alarma con voz', 'toast warning']]);
+    expect(spoken).toEqual([]);
+  });
+
+  it('without a host the switch is the page\'s own: stored and confirmed', () => {
+    delete (globalThis as Record<string, unknown>).Android;
+    setupVoiceAlarmToggle();
+    toggle().click();
+    expect(localStorage.getItem('voice_alarm_enabled')).toBe('false');
+    expect(toasts()).toEqual([['🔇 Alarma con voz desactivada', 'toast info']]);
   });
 });

@@ -1,6 +1,6 @@
 // The voice-alarm switch of the settings screen: whether the phone app speaks ringing alarms.
 import { byId } from '../core/dom';
-import { callHost } from '../core/host/bridge';
+import { callHost, hostHas } from '../core/host/bridge';
 import { tr } from '../core/i18n';
 import { runOp } from '../core/ops';
 import { toast } from '../core/ui/toast';
@@ -37,8 +37,14 @@ export function setupVoiceAlarmToggle(): void {
   toggle.dataset.voiceBound = 'true';
   toggle.addEventListener('change', () => {
     const enabled = toggle.checked;
+    if (hostHas('setVoiceAlarmEnabled') && !callHost('setVoiceAlarmEnabled', enabled).ok) {
+      // The phone did not take the change: the switch and the stored choice stay as the
+      // phone still has them, and the user is told.
+      toggle.checked = !enabled;
+      toast(tr('toast.voice_alarm_failed', '⚠️ El teléfono no aceptó el cambio de la alarma con voz'), 'warning');
+      return;
+    }
     writeVoiceSetting(enabled);
-    callHost('setVoiceAlarmEnabled', enabled);
     if (enabled) {
       toast(tr('toast.voice_alarm_on', '🔊 Alarma con voz activada'), 'success');
       runOp('hablarTexto', 'Voz para alarmas activada');

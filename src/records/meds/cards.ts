@@ -3,7 +3,7 @@
 // index binds one listener for the whole list.
 import type { Medicine } from '../../core/types';
 import { byId, h } from '../../core/dom';
-import { confirmedToday, medDays, medSlots, slotDose, slotTime } from '../../core/doses';
+import { cleanName, confirmedToday, dueOn, medDays, medSlots, slotDose, slotTime } from '../../core/doses';
 import { tr, trList } from '../../core/i18n';
 import { medicines } from '../../core/readers';
 import { Store } from '../../core/store';
@@ -34,8 +34,9 @@ function todayOf(med: Medicine, now: Date): Today {
   return { slots: medSlots(med).length, taken: entries.length, takenTimes: new Set(entries.map((e) => e.scheduledTime)) };
 }
 
-function statusBadge(today: Today): HTMLElement {
+function statusBadge(today: Today, due: boolean): HTMLElement {
   const { slots, taken } = today;
+  if (!due) return h('span', { class: 'med-badge med-badge-off' }, withIcon('📅', tr('meds.not_due_today', '📅 Hoy no corresponde')));
   if (slots > 0 && taken >= slots) return h('span', { class: 'med-badge med-badge-done' }, `✅ ${tr('meds.completed', 'Completado')}`);
   if (taken > 0) return h('span', { class: 'med-badge med-badge-partial' }, `🔄 ${taken}/${slots} ${tr('meds.taken', 'tomas')}`);
   return h('span', { class: 'med-badge med-badge-pending' }, withIcon('⏳', tr('meds.pending', '⏳ Pendiente')));
@@ -50,7 +51,8 @@ function stockLine(med: Medicine): HTMLElement | null {
   const ownLab = typeof med.laboratory === 'string' ? med.laboratory.trim() : '';
   const legacyLab = typeof stock.laboratory === 'string' ? stock.laboratory.trim() : '';
   const lab = ownLab || legacyLab;
-  return h('p', { class: 'med-stock-line' }, qty, lab ? h('span', { class: 'med-lab' }, ` | ${lab}`) : null);
+  // Stored texts stand in isolates of their own: a right-to-left override stays inside.
+  return h('p', { class: 'med-stock-line' }, qty, lab ? h('span', { class: 'med-lab' }, ' | ', h('bdi', null, lab)) : null);
 }
 
 function card(med: Medicine, now: Date): HTMLElement {
@@ -59,6 +61,8 @@ function card(med: Medicine, now: Date): HTMLElement {
   const days = medDays(med);
   const names = trList('date.days_short');
   const done = today.slots > 0 && today.taken >= today.slots;
+  // On a weekday the medicine is not prescribed for, no dose is invited.
+  const due = dueOn(med, now);
   const times = medSlots(med).map(slotTime).filter((t) => t !== '');
   const next = times.find((t) => !today.takenTimes.has(t)) ?? null;
 
@@ -71,17 +75,20 @@ function card(med: Medicine, now: Date): HTMLElement {
       return h('span', { class: taken ? 'med-slot taken' : 'med-slot', 'data-time': t }, `⏰ ${slotLabel(t, slotDose(s))}`);
     });
 
-  const take = done
-    ? h('span', { class: 'med-done' }, `✅ ${tr('meds.completed', 'Completado')}`)
-    : h('button', { type: 'button', class: 'btn btn-primary med-take', 'data-action': 'take', 'data-slot': next ?? '' },
-      tr('meds.take', '✅ Tomar'));
+  // The take button names the slot it records.
+  const takeLabel = next ? `${tr('meds.take', '✅ Tomar')} ${next}` : tr('meds.take', '✅ Tomar');
+  const take = !due
+    ? null
+    : done
+      ? h('span', { class: 'med-done' }, `✅ ${tr('meds.completed', 'Completado')}`)
+      : h('button', { type: 'button', class: 'btn btn-primary med-take', 'data-action': 'take', 'data-slot': next ?? '' }, takeLabel);
   const remove = h('button', { type: 'button', class: 'btn btn-danger med-delete', 'data-action': 'delete' },
     tr('common.delete', '🗑️ Eliminar'));
 
   return h('article', { class: 'card med-card', 'data-id': med.id },
     h('div', { class: 'med-card-head' },
-      h('h3', { class: 'med-name' }, `💊 ${String(med.name ?? '')}`),
-      statusBadge(today),
+      h('h3', { class: 'med-name' }, '💊 ', h('bdi', null, cleanName(med.name))),
+      statusBadge(today, due),
     ),
     stockLine(med),
     h('div', { class: 'med-days' }, ...chips),

@@ -1,6 +1,7 @@
 // The dialog that deletes one entry of a medicine's dose log. No control of the page
 // opens it; the host may.
 import { byId, h } from '../../core/dom';
+import { sameName } from '../../core/doses';
 import { tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
 import { medicines } from '../../core/readers';
@@ -88,8 +89,7 @@ export function ejecutarEliminacionConfirmada(): void {
   const index = pendingIndex;
   cerrarModalEliminar();
   if (medName === null || index === null) return;
-  const wanted = medName.toLowerCase();
-  const med = medicines(Store.state).find((m) => String(m.name ?? '').toLowerCase() === wanted);
+  const med = medicines(Store.state).find((m) => sameName(m.name, medName));
   if (!med || !Array.isArray(med.log) || !Number.isInteger(index) || index < 0 || index >= med.log.length) {
     toast(tr('common.empty', 'Sin registros aún.'), 'warning');
     return;

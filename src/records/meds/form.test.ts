@@ -3,6 +3,9 @@ import type { Medicine } from '../../core/types';
 import { Store } from '../../core/store';
 import { editMed, editorSlots, selectMedDays } from './form';
 import { provide } from '../../core/ops';
+import { runPass } from '../../core/screens';
+import { I18N } from '../../core/i18n';
+import { relabelHeader } from '../../core/panels';
 import { addSlots, fakeHost, med, openMeds, setField, submit, toasts, type HostCall } from '../../../test-support/meds';
 
 /** A host, and the reminders' hand-over of a medicine's alarms recorded beside its calls. */
@@ -110,6 +113,37 @@ describe('saving a new medicine', () => {
     expect(calls).toEqual([]);
     expect(toasts()).toEqual(['⚠️ Completa todos los campos']);
     expect(editorSlots()).toHaveLength(slots.length);
+  });
+
+  it('a time picked but not added with ➕ is saved as a slot with the dose beside it', () => {
+    openMeds();
+    const calls = host();
+    setField('med-name', 'Quetiapina');
+    setField('med-time-input', '22:00');
+    setField('med-dose-input', '0,5');
+    submit();
+    expect(toasts()).toEqual(['💊 Medicamento agregado']);
+    expect(Store.state.meds[0].times).toEqual([{ time: '22:00', dose: 0.5 }]);
+    expect(alarmCalls(calls)).toEqual(['scheduleMedicineAlarms(Quetiapina [{"time":"22:00","dose":0.5}] [0,1,2,3,4,5,6])']);
+    expect(input('med-time-input').value).toBe('');
+
+    // Beside slots already added it joins them in clock order; a time already added is not doubled.
+    setField('med-name', 'Litio');
+    addSlots(['20:00', '1']);
+    setField('med-time-input', '08:00');
+    setField('med-dose-input', '2');
+    submit();
+    expect(Store.state.meds[1].times).toEqual([{ time: '08:00', dose: 2 }, { time: '20:00', dose: 1 }]);
+    setField('med-name', 'Aripiprazol');
+    addSlots(['13:00', '1']);
+    setField('med-time-input', '13:00');
+    submit();
+    expect(Store.state.meds[2].times).toEqual([{ time: '13:00', dose: 1 }]);
+  });
+
+  it('the dose field beside the time carries a label', () => {
+    openMeds();
+    expect(input('med-dose-input').getAttribute('aria-label')).toBe('Dosis (unidades)');
   });
 
   it('shows no success toast when no stored copy took the change', () => {
@@ -222,5 +256,74 @@ describe('updating a medicine', () => {
     expect(input('med-name').value).toBe('');
     expect(editorSlots()).toEqual([]);
     expect(chipsSelected()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe('medicine names', () => {
+  it.each([
+    ['tabs and repeated blanks', ' Litio\t300  mg ', 'Litio 300 mg'],
+    ['a line separator', 'Litio\u2028Sertralina (08:00) (9 u)', 'Litio Sertralina (08:00) (9 u)'],
+    ['a next-line control', 'Litio\u0085Sertralina (08:00) (9 u)', 'Litio Sertralina (08:00) (9 u)'],
+    ['decomposed letters', 'Sertrali\u0301na', 'Sertralína'],
+  ])('%s is saved as one line in NFC', (_, typed, saved) => {
+    openMeds();
+    const calls = host();
+    setField('med-name', typed);
+    addSlots(['08:00', '1']);
+    submit();
+    expect(Store.state.meds.map((m) => m.name)).toEqual([saved]);
+    expect(alarmCalls(calls)[0]).toContain(`scheduleMedicineAlarms(${saved} `);
+  });
+
+  it.each([
+    ['zero-width spaces', '\u200B\u200B'],
+    ['a direction override and a joiner', '\u202E\u200D'],
+    ['a Hangul filler', '\u3164'],
+    ['a lone combining mark', '\u0301'],
+    ['a variation selector and a word joiner', '\uFE0F\u2060'],
+  ])('a name of only %s is refused', (_, typed) => {
+    openMeds();
+    const calls = host();
+    setField('med-name', typed);
+    addSlots(['08:00', '1']);
+    submit();
+    expect(Store.state.meds).toEqual([]);
+    expect(calls).toEqual([]);
+    expect(toasts()).toEqual(['⚠️ El nombre no tiene letras visibles']);
+    expect(editorSlots()).toHaveLength(1);
+  });
+
+  it('"Sertralína" typed with a composed or a decomposed í is one medicine', () => {
+    openMeds({ meds: [{ id: 'ser', name: 'Sertral\u00EDna', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] }] });
+    const calls = host();
+    setField('med-name', 'SERTRALI\u0301NA');
+    addSlots(['09:00', '1']);
+    submit();
+    expect(Store.state.meds.map((m) => [m.id, m.name])).toEqual([['ser', 'SERTRALÍNA']]);
+    expect(alarmCalls(calls)[0]).toBe('cancelAlarm(Sertralína)');
+    expect(toasts()).toContain('💊 Medicamento actualizado');
+  });
+
+  it('a stored name with a line break is cancelled on the host by the one-line name its alarms carry', () => {
+    openMeds({ meds: [{ id: 'lit', name: 'Litio\n300', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] }] });
+    const calls = host();
+    editMed('lit');
+    submit();
+    expect(alarmCalls(calls)[0]).toBe('cancelAlarm(Litio 300)');
+    expect(document.querySelector('#med-list .med-name')!.textContent).toBe('💊 Litio 300');
+  });
+});
+
+describe('texts the screen sets itself follow the language', () => {
+  it.each(['en', 'ru', 'es'])('%s', (lang) => {
+    openMeds();
+    provide({ relabelHeader });
+    localStorage.setItem('selectedLang', lang);
+    runPass('language');
+    const t = (key: string) => I18N[lang][key] as string;
+    expect(document.getElementById('btn-add-time')!.getAttribute('aria-label')).toBe(t('meds.add_time'));
+    expect(input('med-dose-input').getAttribute('aria-label')).toBe(t('meds.dose_label'));
+    expect(totalLine()).toBe(`📊 ${t('meds.total_daily')} 0 ${t('recipes.unit_suffix_plural')}`);
+    expect(document.getElementById('role-select')!.getAttribute('aria-label')).toBe(`${t('role.patient')} / ${t('role.caregiver')}`);
   });
 });

@@ -2,7 +2,7 @@
 // update, or merge by name) and edit mode.
 import type { DoseSlot, Medicine } from '../../core/types';
 import { byId, h } from '../../core/dom';
-import { ALL_DAYS, medDays, medSlots, slotDose, slotTime } from '../../core/doses';
+import { ALL_DAYS, alarmName, cleanName, hasVisibleText, medDays, medSlots, sameName, slotDose, slotTime } from '../../core/doses';
 import { callHost } from '../../core/host/bridge';
 import { tpl, tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
@@ -71,6 +71,33 @@ export function addTime(event?: Event): void {
   setValue('med-time-input', '');
   setValue('med-dose-input', DEFAULT_DOSE);
   field('med-time-input')?.focus();
+}
+
+/**
+ * A time left in the picker without ➕ is still the user's: on save it becomes a slot with
+ * the dose beside it. False (with the warning of an invalid time) when the picker holds
+ * something that is not a clock time.
+ */
+function takePickedTime(): boolean {
+  const time = value('med-time-input').trim();
+  if (!time) return true;
+  if (!/^\d{2}:\d{2}$/.test(time)) {
+    toast(tr('toast.invalid_time', '⚠️ Ingresa una hora válida'), 'warning');
+    return false;
+  }
+  if (!customTimes.some((s) => s.time === time)) {
+    customTimes.push({ time, dose: parseDose(value('med-dose-input')) });
+    sortSlots();
+    renderTimeTags();
+  }
+  return true;
+}
+
+/** The texts this screen sets itself, in the active language (run again on every language change). */
+export function relabelMedForm(): void {
+  byId('btn-add-time')?.setAttribute('aria-label', tr('meds.add_time', 'Agregar horario'));
+  byId('med-dose-input')?.setAttribute('aria-label', tr('meds.dose_label', 'Dosis (unidades)'));
+  renderTimeTags();
 }
 
 /** A fresh form starts with an empty editor. */
@@ -163,7 +190,8 @@ export function editMed(id: string): void {
   const med = medicines(Store.state).find((m) => m.id === id);
   if (!med) return;
   setValue('med-edit-id', med.id);
-  setValue('med-name', String(med.name ?? ''));
+  // One line: a text field would drop a stored line break and join the words.
+  setValue('med-name', cleanName(med.name));
   setSaveLabel(EDIT_LABEL);
   const cancel = byId('btn-cancel-med');
   if (cancel) cancel.hidden = false;
@@ -177,11 +205,10 @@ export function editMed(id: string): void {
   if (name && typeof name.scrollIntoView === 'function') name.scrollIntoView({ behavior: 'smooth', block: 'center' });
 }
 
-const sameName = (a: unknown, b: string) => String(a ?? '').trim().toLowerCase() === b.toLowerCase();
-
 /** The submit of the medicine form (the page has already stopped the browser's own submit). */
 export function submitMedForm(_event?: Event): void {
-  const name = value('med-name').trim();
+  // One line, NFC: a line break in a name could add a line of its own to a grouped alarm title.
+  const name = cleanName(value('med-name'));
   const laboratory = value('med-lab').trim();
   const days = selectedDays();
   const qty = parseStockQty(value('med-stock-qty'));
@@ -189,7 +216,16 @@ export function submitMedForm(_event?: Event): void {
   const expiry = value('med-stock-expiry').trim() || null;
   let editId = value('med-edit-id').trim();
 
-  if (!name || customTimes.length === 0) {
+  if (!name) {
+    toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
+    return;
+  }
+  if (!hasVisibleText(name)) {
+    toast(tr('meds.name_invalid', '⚠️ El nombre no tiene letras visibles'), 'warning');
+    return;
+  }
+  if (!takePickedTime()) return;
+  if (customTimes.length === 0) {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
     return;
   }
@@ -210,7 +246,9 @@ export function submitMedForm(_event?: Event): void {
   const now = new Date().toISOString();
   const stock = formStock(stored?.stock, { quantity: qty, batch, expiryDate: expiry }, isUpdate, now);
 
-  if (stored) callHost('cancelAlarm', String(stored.name ?? ''));
+  // The medicine as the host knows it: its alarms under the old name, times and days.
+  const before: Medicine | undefined = stored ? { ...stored } : undefined;
+  if (stored) callHost('cancelAlarm', alarmName(stored));
 
   const legacyLab = typeof stored?.stock?.laboratory === 'string' ? stored.stock.laboratory : '';
   const record: Medicine = {
@@ -242,8 +280,9 @@ export function submitMedForm(_event?: Event): void {
   }
   runOp('checkCriticalStock', med.id);
 
-  // The reminders refresh the host's next-alarm notice, then hand over one weekly alarm per slot.
-  runOp('scheduleMedicineAlarms', med);
+  // The reminders refresh the host's next-alarm notice, then hand over one weekly alarm per
+  // slot; a neighbour that shared an old or new clock time gets its alarms back too.
+  runOp('scheduleMedicineAlarms', med, before);
 
   customTimes = [];
   renderTimeTags();

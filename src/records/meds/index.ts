@@ -1,8 +1,9 @@
 // The medicines screen: its global entry points, its private operations and the wiring
 // of its own controls. The views render `data-*` attributes; the listeners live here.
 import '../../styles/meds.css';
+import type { Medicine } from '../../core/types';
 import { byId } from '../../core/dom';
-import { tr } from '../../core/i18n';
+import { alarmName } from '../../core/doses';
 import { provide, publish } from '../../core/ops';
 import { del, extendApp, registerFamily } from '../../core/records';
 import { renderMeds } from './cards';
@@ -10,21 +11,47 @@ import {
   buildLogDeletionDialog, cerrarModalEliminar, ejecutarEliminacionConfirmada, eliminarRegistroLog,
   limpiarHistorialDuplicados,
 } from './delete';
-import { addTime, cancelMedEdit, editMed, removeTime, renderTimeTags, selectMedDays, startEditor, submitMedForm } from './form';
+import {
+  addTime, cancelMedEdit, editMed, relabelMedForm, removeTime, renderTimeTags, selectMedDays, startEditor, submitMedForm,
+} from './form';
 import { logMed } from './log';
+
+/**
+ * After a take, further taps on that medicine's take button are ignored until its card has
+ * been drawn again and settled: a double tap would otherwise land on the redrawn button,
+ * which names the next slot, and log that dose too.
+ */
+export const TAKE_SETTLE_MS = 1000;
+export let _takeSettleTimer: ReturnType<typeof setTimeout> | null = null;
+/** Medicines whose take button is settling, and when it settles (a clock moved on also settles it). */
+const settling = new Map<string, number>();
+
+function forgetSettling(): void {
+  if (_takeSettleTimer !== null) clearTimeout(_takeSettleTimer);
+  _takeSettleTimer = null;
+  settling.clear();
+}
+
+function take(id: string, slot: string | null): void {
+  const until = settling.get(id);
+  if (until !== undefined && Date.now() < until) return;
+  settling.set(id, Date.now() + TAKE_SETTLE_MS);
+  if (_takeSettleTimer !== null) clearTimeout(_takeSettleTimer);
+  _takeSettleTimer = setTimeout(forgetSettling, TAKE_SETTLE_MS);
+  logMed(id, 'confirmed', slot);
+}
 
 /** Binds the form's own buttons once: add a slot, the day presets and leaving edit mode. */
 function bindFormControls(): void {
   const form = byId('form-med');
   if (!form || form.dataset.medControls === 'true') return;
   form.dataset.medControls = 'true';
-  const add = byId('btn-add-time');
-  add?.setAttribute('aria-label', tr('meds.add_time', 'Agregar horario'));
-  add?.addEventListener('click', (e) => addTime(e));
+  byId('btn-add-time')?.addEventListener('click', (e) => addTime(e));
   byId('btn-med-weekdays')?.addEventListener('click', () => selectMedDays('weekdays'));
   byId('btn-med-alldays')?.addEventListener('click', () => selectMedDays('all'));
   byId('btn-cancel-med')?.addEventListener('click', () => cancelMedEdit());
   startEditor();
+  relabelMedForm();
 }
 
 /** One listener for every card of the list: the take and delete buttons name their action. */
@@ -37,7 +64,7 @@ function bindCardActions(): void {
     if (!btn || !list.contains(btn)) return;
     const id = btn.closest<HTMLElement>('.med-card')?.dataset.id;
     if (!id) return;
-    if (btn.dataset.action === 'take') logMed(id, 'confirmed', btn.dataset.slot || null);
+    if (btn.dataset.action === 'take') take(id, btn.dataset.slot || null);
     else if (btn.dataset.action === 'delete') void del('meds', id);
   });
 }
@@ -48,7 +75,8 @@ function onPageReady(fn: () => void): void {
 }
 
 export function installMeds(): void {
-  registerFamily('meds', { change: 'meds', alarmName: (med) => med.name });
+  forgetSettling();
+  registerFamily('meds', { change: 'meds', alarmName: (med) => alarmName(med as unknown as Medicine) });
   extendApp({ logMed, editMed });
   publish({
     addTime,
@@ -60,7 +88,7 @@ export function installMeds(): void {
     ejecutarEliminacionConfirmada,
     limpiarHistorialDuplicados,
   });
-  provide({ renderMeds, renderTimeTags, submitMedForm, editMed, logMed });
+  provide({ renderMeds, renderTimeTags, relabelMedForm, submitMedForm, editMed, logMed });
   onPageReady(() => {
     bindFormControls();
     bindCardActions();

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Medicine, MissedAlarm } from '../../core/types';
 import { provide } from '../../core/ops';
 import { Store } from '../../core/store';
-import { logMed } from './log';
+import { logMed, missedOnDay } from './log';
+import { TAKE_SETTLE_MS } from './index';
+import { scheduleMedicineAlarms } from '../../reminders/alarms/host';
 import { fakeHost, med, openMeds, toasts, type HostCall } from '../../../test-support/meds';
 
 const at = (hhmm: string) => {
@@ -49,7 +51,7 @@ describe('taking a dose from the card', () => {
     expect(alarmCalls(calls)).toEqual(['cancelAlarm(Litio)', 'cancelAlarm(Litio)', 'scheduleMedicineAlarms(Litio)']);
     expect(card().querySelector('.med-badge')!.textContent).toBe('🔄 1/2 tomas');
     expect([...card().querySelectorAll('.med-slot.taken')].map((s) => s.textContent)).toEqual(['⏰ 08:00 (2u)']);
-    expect(toasts()).toEqual(['✅ Litio Completado (Dosis 08:00)']);
+    expect(toasts()).toEqual(['✅ \u2068Litio\u2069 Completado (Dosis 08:00)']);
 
     vi.setSystemTime(at('20:05'));
     takeButton()!.click();
@@ -59,7 +61,7 @@ describe('taking a dose from the card', () => {
     expect(takeButton()).toBeNull();
     expect(card().querySelector('.med-done')!.textContent).toBe('✅ Completado');
     vi.advanceTimersByTime(300);
-    expect(toasts()).toEqual(['✅ Litio Completado (Dosis 08:00)', '✅ Litio Completado (Dosis 20:00)', '🎉 ¡Todas las dosis tomadas!']);
+    expect(toasts()).toEqual(['✅ \u2068Litio\u2069 Completado (Dosis 08:00)', '✅ \u2068Litio\u2069 Completado (Dosis 20:00)', '🎉 ¡Todas las dosis tomadas!']);
   });
 
   it('short stock refuses with the fixed warning, logs and saves nothing, and still hands the alarms back', () => {
@@ -77,6 +79,46 @@ describe('taking a dose from the card', () => {
     takeButton()!.click();
     expect(med('lit').log!.map((e) => e.status)).toEqual(['confirmed']);
     expect(med('lit').stock).toBeUndefined();
+  });
+
+  it('one tap records one dose: taps until the card has settled are ignored, and the button names its slot', () => {
+    start('07:55', [litio()]);
+    expect(takeButton()!.textContent).toBe('✅ Tomar 08:00');
+    takeButton()!.click();
+    // The card was drawn again: this tap lands on the button that now names 20:00.
+    expect(takeButton()!.textContent).toBe('✅ Tomar 20:00');
+    vi.advanceTimersByTime(150);
+    takeButton()!.click();
+    takeButton()!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 2 }));
+    expect(med('lit').log!.map((e) => e.scheduledTime)).toEqual(['08:00']);
+    expect(med('lit').stock!.quantity).toBe(8);
+
+    vi.advanceTimersByTime(TAKE_SETTLE_MS - 150);
+    takeButton()!.click();
+    expect(med('lit').log!.map((e) => e.scheduledTime)).toEqual(['08:00', '20:00']);
+  });
+
+  it('the settling of one medicine\'s button leaves another medicine\'s button free', () => {
+    start('07:55', [litio(), litio({ id: 'ser', name: 'Sertralina' })]);
+    const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('#med-list .med-take')];
+    buttons()[0].click();
+    buttons()[1].click();
+    expect([med('lit').log!.length, med('ser').log!.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['Friday, a weekday: due', '2024-01-05', true],
+    ['Saturday: not due', '2024-01-06', false],
+    ['Sunday: not due', '2024-01-07', false],
+  ])('a Monday-to-Friday medicine on %s', (_, day, due) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(`${day}T09:00:00`));
+    openMeds({ meds: [litio({ days: [1, 2, 3, 4, 5] })] });
+    expect(card().querySelector('.med-badge')!.textContent).toBe(due ? '⏳ Pendiente' : '📅 Hoy no corresponde');
+    expect(takeButton() !== null).toBe(due);
+    expect(card().querySelector('.med-done')).toBeNull();
+    // The schedule itself still shows.
+    expect([...card().querySelectorAll('.med-slot')].map((b) => b.textContent)).toEqual(['⏰ 08:00 (2u)', '⏰ 20:00 (1u)']);
   });
 
   it('texts typed by the user are shown as text', () => {
@@ -126,7 +168,7 @@ describe('logging without a named slot', () => {
     logMed('lit', 'skipped');
     expect(med('lit').log!.map((e) => [e.status, e.scheduledTime])).toEqual([['skipped', '08:00']]);
     expect(med('lit').stock!.quantity).toBe(10);
-    expect(toasts()).toEqual(['⏭️ Litio No realizado']);
+    expect(toasts()).toEqual(['⏭️ \u2068Litio\u2069 No realizado']);
   });
 });
 
@@ -166,6 +208,53 @@ describe('refusals and the missed-alarm list', () => {
     expect(med('lit').stock!.quantity).toBe(8);
     expect(toasts().at(-1)).toBe('ℹ️ La dosis de las 08:00 ya está registrada hoy');
     expect(card().querySelector('.med-badge')!.textContent).toBe('🔄 1/2 tomas');
+  });
+
+  describe('a missed alarm is matched by its local calendar day', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    it.each([
+      // Chile in January is three hours behind UTC: yesterday 22:30 there is today 01:30 UTC.
+      ['a UTC time stamp of yesterday 22:30 local', () => new Date(2024, 0, 4, 22, 30).toISOString(), false],
+      ['a UTC time stamp of today 00:30 local', () => new Date(2024, 0, 5, 0, 30).toISOString(), true],
+      ['a time stamp with an offset, yesterday local', () => '2024-01-04T22:30:00-03:00', false],
+      ['the host\'s local date-time text of today', () => '2024-01-05 08:00', true],
+      ['the host\'s local date-time text of yesterday', () => '2024-01-04T22:30', false],
+      ['no date', () => undefined, false],
+    ])('%s', (_, fecha, isToday) => {
+      process.env.TZ = 'America/Santiago';
+      const now = new Date(2024, 0, 5, 9, 0);
+      expect(missedOnDay({ fecha: fecha() as string, medicamento: 'Litio', hora: '08:00' }, now)).toBe(isToday);
+    });
+
+    it('today\'s dose removes today\'s missed alarm, not yesterday\'s 22:30 written as UTC', () => {
+      process.env.TZ = 'America/Santiago';
+      const yesterday2230 = new Date(2024, 0, 4, 22, 30).toISOString();
+      start('09:00', [litio({ times: [{ time: '22:30', dose: 1 }] })], {
+        alarmasPerdidas: [{ fecha: yesterday2230, medicamento: 'Litio', hora: '22:30' }],
+      });
+      logMed('lit', 'confirmed', '22:30');
+      expect(Store.state.alarmasPerdidas).toEqual([{ fecha: yesterday2230, medicamento: 'Litio', hora: '22:30' }]);
+    });
+  });
+
+  it('a dose whose alarms the phone refuses to take back is logged, and the user is told', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.useFakeTimers();
+    vi.setSystemTime(at('09:00'));
+    openMeds({ meds: [litio()] });
+    provide({ scheduleMedicineAlarms });
+    fakeHost({ methods: ['cancelAlarm', 'scheduleAlarmsBatch', 'scheduleAlarm'], throwing: ['scheduleAlarmsBatch', 'scheduleAlarm'] });
+    takeButton()!.click();
+    expect(med('lit').log!.map((e) => e.scheduledTime)).toEqual(['08:00']);
+    expect(toasts()).toEqual([
+      '⚠️ El teléfono no recibió las alarmas de \u2068Litio\u2069: vuelve a sincronizar las alarmas en Ajustes',
+      '✅ \u2068Litio\u2069 Completado (Dosis 08:00)',
+    ]);
   });
 
   it('an id that is not a medicine does nothing', () => {

@@ -1,7 +1,7 @@
 // Dose logging: a taken or skipped dose of one medicine, its units taken from stock.
 import type { ClockTime, DoseLogEntry, Medicine, MissedAlarm } from '../../core/types';
 import { DateUtils, nowClock } from '../../core/dates';
-import { allTakenToday, isOnLocalDay, isSlotTakenToday, medSlots, slotDose, slotTime } from '../../core/doses';
+import { alarmName, allTakenToday, cleanName, isOnLocalDay, isSlotTakenToday, isolated, medSlots, slotDose, slotTime } from '../../core/doses';
 import { callHost } from '../../core/host/bridge';
 import { tpl, tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
@@ -42,16 +42,27 @@ function units(dose: number | undefined): number {
   return typeof dose === 'number' && Number.isFinite(dose) && dose > 0 ? dose : 1;
 }
 
-/** The local calendar day of a missed-alarm time (the host writes it as local date-time text). */
-function missedOnDay(m: MissedAlarm, now: Date): boolean {
-  if (isOnLocalDay(m?.fecha, now)) return true;
-  return typeof m?.fecha === 'string' && m.fecha.slice(0, 10) === DateUtils.getLocalDateStr(now);
+/** A date-time text ending in a zone (Z, +hh:mm, -hhmm) names an instant. */
+const ZONED = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * Whether a missed alarm is of today's local calendar day. A time stamp with a zone is
+ * read as the instant it names (one of yesterday 22:30 is yesterday's, whatever its UTC
+ * date); a local date-time text without zone, as the host writes it, by its day key.
+ */
+export function missedOnDay(m: MissedAlarm, now: Date): boolean {
+  const fecha: unknown = m?.fecha;
+  if (typeof fecha === 'number') return Number.isFinite(fecha) && isOnLocalDay(new Date(fecha).toISOString(), now);
+  if (typeof fecha !== 'string') return false;
+  const text = fecha.trim();
+  if (ZONED.test(text)) return isOnLocalDay(text, now);
+  return text.slice(0, 10) === DateUtils.getLocalDateStr(now);
 }
 
 function dropMissed(name: string, now: Date, hora?: ClockTime): boolean {
   const list = Store.state.alarmasPerdidas;
   if (!Array.isArray(list)) return false;
-  Store.state.alarmasPerdidas = list.filter((m) => !(missedOnDay(m, now) && m?.medicamento === name && (hora === undefined || m.hora === hora)));
+  Store.state.alarmasPerdidas = list.filter((m) => !(missedOnDay(m, now) && cleanName(m?.medicamento) === name && (hora === undefined || m.hora === hora)));
   return true;
 }
 
@@ -67,7 +78,8 @@ function rearm(med: Medicine): void {
 export function logMed(id: string, status: string, scheduledTime?: ClockTime | null): void {
   const med = medicines(Store.state).find((m) => m.id === id);
   if (!med) return;
-  const name = String(med.name ?? '');
+  // The name as the host's alarm titles carry it.
+  const name = alarmName(med);
   callHost('cancelAlarm', name);
   const action: DoseLogEntry['status'] = status === 'confirmed' ? 'confirmed' : 'skipped';
   const now = new Date();
@@ -135,8 +147,9 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
         toast(tr('meds.all_taken', '🎉 ¡Todas las dosis tomadas!'), 'success');
       }, ALL_TAKEN_TOAST_MS);
     }
-    if (action === 'confirmed') toast(`✅ ${name} ${tr('task.completed', 'Completado')} (Dosis ${slot})`, 'success');
-    else toast(`⏭️ ${name} ${tr('task.not_done', 'No realizado')}`, 'warning');
+    // The stored name stands isolated inside the app's own sentence.
+    if (action === 'confirmed') toast(`✅ ${isolated(name)} ${tr('task.completed', 'Completado')} (Dosis ${slot})`, 'success');
+    else toast(`⏭️ ${isolated(name)} ${tr('task.not_done', 'No realizado')}`, 'warning');
   }
 
   runOp('checkCriticalStock', med.id);

@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Medicine } from '../../core/types';
 import { Store } from '../../core/store';
-import type { AndroidHost } from '../../core/host/bridge';
+import { callHost, type AndroidHost } from '../../core/host/bridge';
 import { fakeHost as sharedFakeHost, type HostCall } from '../../../test-support/fake-host';
-import { autoreprogramarTodasLasAlarmas, scheduleMedicineAlarms, scheduleSnoozeRing, syncNativeAlarms } from './host';
+import { hostAlarms, ringsFor, weeklyShape } from '../../../e2e/support/host-alarms';
+import {
+  PENDING_RINGS_KEY, SNOOZE_MS, autoreprogramarTodasLasAlarmas, forgetPendingRings, scheduleMedicineAlarms, scheduleSnoozeRing, syncNativeAlarms,
+} from './host';
+import { buildAlarmList } from './items';
 
 const NOW = new Date(2024, 0, 5, 9, 0, 0, 0); // Friday 09:00
 const METHODS: Array<keyof AndroidHost> = ['scheduleAlarm', 'scheduleAlarmsBatch', 'syncAllAlarms', 'updateUpcomingAlarmStatic'];
@@ -208,5 +212,128 @@ describe('one medicine handed over', () => {
     fakeHost();
     expect(scheduleMedicineAlarms(litio({ active: false }))).toBe(false);
     expect(calls().map((c) => c[0])).toEqual(['updateUpcomingAlarmStatic']);
+  });
+});
+
+describe('what the host still rings after one medicine is handed over again', () => {
+  // Aspirina and Sertralina share 08:00; Sertralina and Litio share 20:00; Litio alone at 12:00.
+  const aspirina = () => litio({ id: 'asp', name: 'Aspirina', times: [{ time: '08:00', dose: 1 }] });
+  const sertralina = () => litio({ id: 'ser', name: 'Sertralina', times: [{ time: '08:00', dose: 1 }, { time: '20:00', dose: 1 }] });
+  const litio3 = () => litio({ times: [{ time: '12:00', dose: 1 }, { time: '20:00', dose: 0.5 }] });
+  const HOSTS: Array<[string, string[]]> = [
+    ['a host that replaces its list', []],
+    ['a host with a batch but no full list', ['syncAllAlarms']],
+    ['a host with single calls only', ['syncAllAlarms', 'scheduleAlarmsBatch']],
+  ];
+  const withCancel: Array<keyof AndroidHost> = [...METHODS, 'cancelAlarm'];
+
+  /** The host holding the complete list of the state, then the page cancelling `name` as the medicine screens do. */
+  function holding(without: string[], name: string): void {
+    recorded = sharedFakeHost({ methods: withCancel, without });
+    recorded.push({ method: 'syncAllAlarms', args: [JSON.stringify(buildAlarmList(Store.state, new Date()))] });
+    callHost('cancelAlarm', name);
+  }
+  const fullShape = () => weeklyShape(buildAlarmList(Store.state, new Date()).map((i) => ({ ...i, triggerTime: i.triggerTime ?? -1, daysJson: i.daysJson ?? null }))).sort();
+
+  it.each(HOSTS)('after a dose, %s holds every weekly alarm once, as the complete list would', (_, without) => {
+    Store.state.meds = [aspirina(), sertralina(), litio3()];
+    holding(without, 'Aspirina');
+    expect(scheduleMedicineAlarms(Store.state.meds[0])).toBe(true);
+    expect(weeklyShape(hostAlarms(recorded)).sort()).toEqual(fullShape());
+    expect(fullShape()).toEqual([
+      '08:00 Aspirina (08:00) (1 u) | Sertralina (08:00) (1 u)',
+      '12:00 Litio (12:00) (1 u)',
+      '20:00 Sertralina (20:00) (1 u) | Litio (20:00) (0,5 u)',
+    ]);
+  });
+
+  it.each(HOSTS)('after Aspirina is edited off the shared 08:00, %s still rings Sertralina at 08:00', (_, without) => {
+    Store.state.meds = [aspirina(), sertralina(), litio3()];
+    holding(without, 'Aspirina');
+    const before = { ...Store.state.meds[0] };
+    Store.state.meds[0].times = [{ time: '21:00', dose: 1 }];
+    scheduleMedicineAlarms(Store.state.meds[0], before);
+    const held = hostAlarms(recorded);
+    expect(ringsFor(held, 'Sertralina', '08:00')).toHaveLength(1);
+    expect(ringsFor(held, 'Aspirina', '08:00')).toEqual([]);
+    expect(weeklyShape(held).sort()).toEqual(fullShape());
+  });
+
+  it('on a host that only adds, a missed dose of the neighbour still rings today once the other dose is taken', () => {
+    recorded = sharedFakeHost({ methods: withCancel, without: ['syncAllAlarms'] });
+    Store.state.meds = [aspirina(), sertralina()];
+    autoreprogramarTodasLasAlarmas();
+    expect(ringsFor(hostAlarms(recorded), 'Sertralina', '08:00', { single: true })).toHaveLength(1);
+    Store.state.meds[0].log = [{ date: NOW.toISOString(), status: 'confirmed', time: '09:00', scheduledTime: '08:00' }];
+    callHost('cancelAlarm', 'Aspirina');
+    scheduleMedicineAlarms(Store.state.meds[0]);
+    const held = hostAlarms(recorded);
+    expect(ringsFor(held, 'Sertralina', '08:00', { single: true }).map((a) => a.title)).toEqual(['Sertralina (08:00) (1 u)']);
+    expect(ringsFor(held, 'Aspirina', '08:00', { single: true })).toEqual([]);
+  });
+});
+
+describe('single rings across a restart', () => {
+  const caminar = { id: 't1', title: 'Caminar', type: 'ejercicio' as const, start: '17:00', end: '', days: [], dailyStatus: {} };
+  const reasked = () => calls().filter((c) => c[0] === 'scheduleAlarm');
+
+  it('a snoozed ring is kept in the local store and asked for again after the next full list until its moment passes', () => {
+    fakeHost();
+    Store.state.tasks = [caminar];
+    scheduleSnoozeRing('Caminar', 'Task');
+    const ring = calls()[0];
+    expect(JSON.parse(localStorage.getItem(PENDING_RINGS_KEY)!)).toHaveLength(1);
+
+    forgetPendingRings(); // the page restarts
+    recorded.length = 0;
+    syncNativeAlarms();
+    expect(reasked()).toEqual([ring]);
+
+    vi.advanceTimersByTime(SNOOZE_MS);
+    forgetPendingRings();
+    recorded.length = 0;
+    syncNativeAlarms();
+    expect(reasked()).toEqual([]);
+    expect(localStorage.getItem(PENDING_RINGS_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not a list', '{"kind":"snooze"}'],
+    ['rings of the wrong shape', JSON.stringify([{ kind: 'snooze', args: ['09:05', 'Caminar'] }, { kind: 'other', args: ['09:05', 'Caminar', 'Task', 1, true, null] }])],
+  ])('a stored list that is %s asks for nothing', (_, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fakeHost();
+    Store.state.tasks = [caminar];
+    localStorage.setItem(PENDING_RINGS_KEY, text);
+    forgetPendingRings();
+    syncNativeAlarms();
+    expect(reasked()).toEqual([]);
+  });
+});
+
+describe('a refused hand-over after a dose', () => {
+  const withAll = [...METHODS];
+
+  it.each([
+    ['the batch throws: one call per slot', ['scheduleAlarmsBatch'], true, ['scheduleAlarmsBatch', 'scheduleAlarm', 'scheduleAlarm']],
+    ['the batch and the single calls throw: the complete list', ['scheduleAlarmsBatch', 'scheduleAlarm'], true, ['scheduleAlarmsBatch', 'scheduleAlarm', 'scheduleAlarm', 'syncAllAlarms']],
+    ['every route throws: the user is told', ['scheduleAlarmsBatch', 'scheduleAlarm', 'syncAllAlarms'], false, ['scheduleAlarmsBatch', 'scheduleAlarm', 'scheduleAlarm', 'syncAllAlarms']],
+  ])('%s', (_, throwing, handed, methods) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    recorded = sharedFakeHost({ methods: withAll, throwing });
+    Store.state.meds = [litio()];
+    expect(scheduleMedicineAlarms(Store.state.meds[0])).toBe(handed);
+    expect(calls().map((c) => c[0]).filter((m) => m !== 'updateUpcomingAlarmStatic')).toEqual(methods);
+    // What a host that threw did not take is not counted as held.
+    const held = hostAlarms(recorded.filter((c) => !throwing.includes(c.method)));
+    expect([ringsFor(held, 'Litio', '08:00').length, ringsFor(held, 'Litio', '20:00').length]).toEqual(handed ? [1, 1] : [0, 0]);
+    expect(toasts()).toEqual(handed ? [] : ['⚠️ El teléfono no recibió las alarmas de \u2068Litio\u2069: vuelve a sincronizar las alarmas en Ajustes']);
+  });
+
+  it('a host without alarm operations is not told anything and nobody is warned', () => {
+    recorded = sharedFakeHost({ methods: ['updateUpcomingAlarmStatic'] });
+    expect(scheduleMedicineAlarms(litio())).toBe(false);
+    expect(toasts()).toEqual([]);
   });
 });

@@ -67,6 +67,8 @@ export interface MedicineGroup {
   time: ClockTime;
   daysJson: string;
   lines: string[];
+  /** The medicines that put a line into the group, in the same order. */
+  members: Medicine[];
 }
 
 /**
@@ -87,10 +89,11 @@ export function medicineGroups(
       const key = `${time} ${days}`;
       let group = groups.get(key);
       if (!group) {
-        group = { key, time, daysJson: days, lines: [] };
+        group = { key, time, daysJson: days, lines: [], members: [] };
         groups.set(key, group);
       }
       group.lines.push(medicineLine(named(med), slot));
+      group.members.push(med);
     }
   }
   return [...groups.values()];
@@ -112,9 +115,14 @@ export function medicineSlotItems(med: Medicine): AlarmItem[] {
   return items;
 }
 
+/** The weekly item of a group. */
+export function groupItem(g: MedicineGroup): AlarmItem {
+  return weeklyItem(g.time, g.lines.join('\n'), 'Medication', g.daysJson);
+}
+
 /** Weekly items of every medicine slot, taken today or not (today's taking says nothing about next week). */
 export function medicineItems(meds: unknown): AlarmItem[] {
-  return medicineGroups(meds).map((g) => weeklyItem(g.time, g.lines.join('\n'), 'Medication', g.daysJson));
+  return medicineGroups(meds).map(groupItem);
 }
 
 /** Start item and, when the task has an end, the end item. */

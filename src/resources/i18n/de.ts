@@ -294,6 +294,12 @@ const de: LangSource<TableKey> = {
     'settings.voice_alarm_label': '🗣️ Laut vorlesen',
     'settings.voice_alarm_desc': 'Wenn der Alarm klingelt, wird der Name des Medikaments angesagt.',
     'settings.resync_alarms': '🔄 Alarme neu synchronisieren',
+    'meds.not_due_today': '📅 Heute keine Einnahme',
+    'meds.dose_label': 'Dosis (Einheiten)',
+    'meds.name_invalid': '⚠️ Der Name enthält keine sichtbaren Zeichen',
+    'meds.alarms_not_handed': '⚠️ Das Telefon hat die Alarme für {{name}} nicht übernommen: Alarme in den Einstellungen neu synchronisieren',
+    'alarm.already_taken': '✅ Heute bereits um {{time}} eingenommen',
+    'toast.voice_alarm_failed': '⚠️ Das Telefon hat die Änderung des Sprachalarms nicht übernommen',
   },
   months: [
     'Januar',

@@ -292,6 +292,12 @@ const en: LangSource<TableKey> = {
     'settings.voice_alarm_label': '🗣️ Read aloud',
     'settings.voice_alarm_desc': 'When the alarm rings, it will say the name of the medication.',
     'settings.resync_alarms': '🔄 Resync Alarms',
+    'meds.not_due_today': '📅 Not due today',
+    'meds.dose_label': 'Dose (units)',
+    'meds.name_invalid': '⚠️ The name has no visible letters',
+    'meds.alarms_not_handed': '⚠️ The phone did not take the alarms for {{name}}: resync the alarms in Settings',
+    'alarm.already_taken': '✅ Already taken today at {{time}}',
+    'toast.voice_alarm_failed': '⚠️ The phone did not accept the voice alarm change',
   },
   months: [
     'January',

@@ -292,6 +292,12 @@ const texts = {
   'settings.voice_alarm_label': '🗣️ Leer en voz alta',
   'settings.voice_alarm_desc': 'Cuando suene la alarma, dirá el nombre del medicamento.',
   'settings.resync_alarms': '🔄 Resync Alertas',
+  'meds.not_due_today': '📅 Hoy no corresponde',
+  'meds.dose_label': 'Dosis (unidades)',
+  'meds.name_invalid': '⚠️ El nombre no tiene letras visibles',
+  'meds.alarms_not_handed': '⚠️ El teléfono no recibió las alarmas de {{name}}: vuelve a sincronizar las alarmas en Ajustes',
+  'alarm.already_taken': '✅ Ya tomada hoy a las {{time}}',
+  'toast.voice_alarm_failed': '⚠️ El teléfono no aceptó el cambio de la alarma con voz',
 } as const satisfies Record<string, string>;
 
 /**

@@ -295,6 +295,12 @@ const fr: LangSource<TableKey> = {
     'settings.voice_alarm_label': '🗣️ Lire à voix haute',
     'settings.voice_alarm_desc': "Quand l'alarme sonnera, elle dira le nom du médicament.",
     'settings.resync_alarms': '🔄 Resynchroniser les alarmes',
+    'meds.not_due_today': '📅 Pas de prise aujourd’hui',
+    'meds.dose_label': 'Dose (unités)',
+    'meds.name_invalid': '⚠️ Le nom ne contient aucun caractère visible',
+    'meds.alarms_not_handed': '⚠️ Le téléphone n’a pas reçu les alarmes de {{name}} : resynchronisez les alarmes dans Réglages',
+    'alarm.already_taken': '✅ Déjà prise aujourd’hui à {{time}}',
+    'toast.voice_alarm_failed': '⚠️ Le téléphone n’a pas accepté le changement de l’alarme vocale',
   },
   months: [
     'Janvier',

@@ -294,6 +294,12 @@ const it: LangSource<TableKey> = {
     'settings.voice_alarm_label': '🗣️ Leggi ad alta voce',
     'settings.voice_alarm_desc': "Quando suona l'allarme, verrà letto il nome del farmaco.",
     'settings.resync_alarms': '🔄 Risincronizza allarmi',
+    'meds.not_due_today': '📅 Oggi non è prevista',
+    'meds.dose_label': 'Dose (unità)',
+    'meds.name_invalid': '⚠️ Il nome non contiene caratteri visibili',
+    'meds.alarms_not_handed': '⚠️ Il telefono non ha ricevuto gli allarmi di {{name}}: risincronizza gli allarmi nelle Impostazioni',
+    'alarm.already_taken': '✅ Già presa oggi alle {{time}}',
+    'toast.voice_alarm_failed': '⚠️ Il telefono non ha accettato la modifica della sveglia vocale',
   },
   months: [
     'Gennaio',

@@ -295,6 +295,12 @@ const pt: LangSource<TableKey> = {
     'settings.voice_alarm_label': '🗣️ Ler em voz alta',
     'settings.voice_alarm_desc': 'Quando o alarme tocar, dirá o nome do medicamento.',
     'settings.resync_alarms': '🔄 Ressincronizar alarmes',
+    'meds.not_due_today': '📅 Hoje não é dia de tomar',
+    'meds.dose_label': 'Dose (unidades)',
+    'meds.name_invalid': '⚠️ O nome não tem letras visíveis',
+    'meds.alarms_not_handed': '⚠️ O celular não recebeu os alarmes de {{name}}: ressincronize os alarmes em Ajustes',
+    'alarm.already_taken': '✅ Dose já tomada hoje às {{time}}',
+    'toast.voice_alarm_failed': '⚠️ O celular não aceitou a mudança do alarme com voz',
   },
   months: [
     'Janeiro',

@@ -298,6 +298,12 @@ const ru: LangSource<TableKey> = {
     'settings.voice_alarm_label': '🗣️ Читать вслух',
     'settings.voice_alarm_desc': 'Когда сработает напоминание, телефон произнесёт название лекарства.',
     'settings.resync_alarms': '🔄 Синхронизировать напоминания',
+    'meds.not_due_today': '📅 Сегодня приём не назначен',
+    'meds.dose_label': 'Доза (единицы)',
+    'meds.name_invalid': '⚠️ В названии нет видимых букв',
+    'meds.alarms_not_handed': '⚠️ Телефон не принял напоминания для {{name}}: синхронизируйте напоминания заново в Настройках',
+    'alarm.already_taken': '✅ Уже принято сегодня в {{time}}',
+    'toast.voice_alarm_failed': '⚠️ Телефон не принял изменение голосового напоминания',
   },
   months: [
     'Январь',

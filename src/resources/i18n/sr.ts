@@ -297,6 +297,12 @@ const sr: LangSource<TableKey> = {
     'settings.voice_alarm_label': '🗣️ Čitanje naglas',
     'settings.voice_alarm_desc': 'Kada alarm zazvoni, izgovoriće naziv leka.',
     'settings.resync_alarms': '🔄 Ponovo sinhronizuj alarme',
+    'meds.not_due_today': '📅 Danas nije predviđeno',
+    'meds.dose_label': 'Doza (jedinice)',
+    'meds.name_invalid': '⚠️ Naziv nema vidljivih slova',
+    'meds.alarms_not_handed': '⚠️ Telefon nije primio alarme za {{name}}: ponovo sinhronizujte alarme u Podešavanjima',
+    'alarm.already_taken': '✅ Već uzeto danas u {{time}}',
+    'toast.voice_alarm_failed': '⚠️ Telefon nije prihvatio promenu glasovnog alarma',
   },
   months: [
     'Januar',
