@@ -5,6 +5,9 @@ import { init, mostrarSelectorIdiomaInicial, startSafetyTimer } from './core/sta
 import { installCore } from './core/install';
 import { publishPickers } from './core/ui/pickers';
 import { installMeds } from './records/meds';
+import { installDiary } from './records/diary';
+import { installEpisodes } from './records/episodes';
+import { installCrises } from './records/crises';
 import { installReminders } from './reminders';
 
 document.body.classList.add('no-scroll');
@@ -25,6 +28,9 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['pickers', publishPickers],
   ['reminders', installReminders],
   ['meds', installMeds],
+  ['diary', installDiary],
+  ['episodes', installEpisodes],
+  ['crises', installCrises],
 ];
 for (const [name, install] of INSTALLS) {
   try {
