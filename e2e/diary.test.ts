@@ -223,6 +223,64 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
     await ctx.close();
   });
 
+  it('at 360 px with text at 130 %, in both themes: nothing past the right edge, every control 44 × 44 px, text at 4.5:1', async () => {
+    const doc = {
+      episodes: [{ id: 'e1', type: 'eutimia', intensity: 5, date: '2024-01-04T12:00:00.000Z', notes: 'Estado inicial' }],
+      crisis: [{ id: 'c1', type: 'self_harm', date: '2024-01-03T12:00:00.000Z', duration: 20, location: 'Casa de mi hermana, en la ciudad', medsAdherence: true, notes: 'ruido', createdAt: '' }],
+      dailyLogs: { '2024-01-04': [{ time: '08:00', ...HIGH }] },
+      settings: { emergencyContact: { name: 'Ana María Pérez González', phone: '+56 9 1234-5678' } },
+    };
+    const { ctx, page, errors } = await startOnHost(h, { answer: { doc } }, { selectedLang: 'de' });
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.addStyleTag({ content: ':root { font-size: 20.8px !important; }' });
+    const faults: string[] = [];
+    for (const theme of ['light', 'dark']) {
+      if (theme === 'dark') await page.click('#btn-theme');
+      for (const panel of ['daily', 'episodes', 'crisis-log']) {
+        await page.click(`#tab-${panel}`);
+        if (panel === 'daily') await page.evaluate(() => { document.getElementById('crisis-alert-panel')!.hidden = false; });
+        faults.push(...await page.evaluate(([id, label]) => {
+          const out: string[] = [];
+          const root = document.getElementById(id)!;
+          for (const el of root.querySelectorAll<HTMLElement>('*')) {
+            const r = el.getBoundingClientRect();
+            if (r.width > 0 && r.right > 360.5) out.push(`${label}: ${el.tagName}.${el.className} reaches ${Math.round(r.right)} px`);
+          }
+          for (const el of root.querySelectorAll<HTMLElement>('button, a, input:not([type=hidden]), select, textarea, summary')) {
+            const r = el.getBoundingClientRect();
+            if (r.width > 0 && (r.width < 44 || r.height < 44)) out.push(`${label}: ${el.id || el.className} is ${Math.round(r.width)} × ${Math.round(r.height)}`);
+          }
+          const lum = (c: string) => {
+            const [r, g, b] = c.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
+              const x = Number(v) / 255;
+              return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          };
+          const background = (el: Element | null): string => {
+            for (; el; el = el.parentElement) {
+              const c = getComputedStyle(el).backgroundColor;
+              if (c !== 'rgba(0, 0, 0, 0)') return c;
+            }
+            return 'rgb(255, 255, 255)';
+          };
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const el = n.parentElement!;
+            if (!n.textContent!.trim() || el.getClientRects().length === 0 || el.closest('.visually-hidden')) continue;
+            const [a, b] = [lum(getComputedStyle(el).color), lum(background(el))];
+            const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+            if (ratio < 4.5) out.push(`${label}: "${n.textContent!.trim().slice(0, 24)}" at ${ratio.toFixed(2)}:1`);
+          }
+          return out;
+        }, [panel, `${theme} ${panel}`] as const));
+      }
+    }
+    expect(faults).toEqual([]);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it.each(['local copy', 'phone app'])('broken episodes, crises and diary days from the %s start, render and save without an error', async (from) => {
     const broken = {
       episodes: [null, 7, 'x', [],
