@@ -98,6 +98,35 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
     await ctx.close();
   });
 
+  it('a slow phone: an entry sent before its copy arrived shows no success toast but opens the safety panel, is kept once the copy is in, and sending again leaves one', async () => {
+    const { ctx, page, errors } = await startOnHost(h, {
+      answer: { doc: { dailyLogs: { '2024-01-04': [{ time: '21:00', ...CALM }] } } }, answerDelayMs: 20_000,
+    });
+    await page.clock.runFor(8000); // the splash gives way on its own
+    await page.click('#tab-daily');
+    await page.fill('#log-sleep', '4');
+    await page.fill('#log-mood', '9');
+    await answerAll(page, 'no');
+    await page.click('#btn-save-daily');
+    expect(await toastTexts(page)).not.toContain('🔴 RIESGO ALTO');
+    expect(await toastTexts(page)).toContain('⏳ Aún se están cargando tus datos; el cambio se guardará en cuanto terminen');
+    expect(await page.isVisible('#crisis-alert-panel')).toBe(true);
+    expect(await localDoc(page)).toBeNull();
+
+    await page.clock.runFor(12_000);
+    const logs = () => localDoc(page).then((d) => d!.dailyLogs as Record<string, Entry[]>);
+    expect(Object.keys(await logs()).sort()).toEqual(['2024-01-04', '2024-01-05']);
+    expect((await logs())['2024-01-05']).toEqual([{ time: '09:00', ...HIGH }]);
+    expect(await page.inputValue('#log-mood')).toBe('9');
+    expect(await page.locator('#daily-history .diary-day').count()).toBe(2);
+
+    await page.click('#btn-save-daily');
+    expect((await logs())['2024-01-05']).toHaveLength(1);
+    expect(await toastTexts(page)).toContain('🔴 RIESGO ALTO');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it('an episode saved with 8 stars through the widget and the date-time picker lists with eight stars', async () => {
     const { ctx, page, errors } = await startOnHost(h, { answer: { doc: { episodes: [] } } });
     await page.click('#tab-episodes');

@@ -36,7 +36,7 @@ function storedSleep(): string | null {
  * An entry appended while its save was not kept. Sending the form again replaces it, so
  * a retry after a failed save leaves one entry, not two.
  */
-let unsaved: { list: DiaryEntry[]; entry: DiaryEntry } | null = null;
+let unsaved: DiaryEntry | null = null;
 
 /** Only for tests. */
 export function forgetUnsavedEntry(): void {
@@ -77,8 +77,11 @@ export function submitDailyForm(_event?: Event): void {
   const state = Store.state;
   if (!state.dailyLogs || typeof state.dailyLogs !== 'object' || Array.isArray(state.dailyLogs)) state.dailyLogs = {};
   if (unsaved) {
-    const at = unsaved.list.indexOf(unsaved.entry);
-    if (at >= 0) unsaved.list.splice(at, 1);
+    // Looked up in the lists as they are now: the stored document may have been loaded meanwhile.
+    for (const day of Object.values(state.dailyLogs)) {
+      const at = Array.isArray(day) ? day.indexOf(unsaved) : -1;
+      if (at >= 0) day.splice(at, 1);
+    }
     unsaved = null;
   }
   const list = Array.isArray(state.dailyLogs[day]) ? state.dailyLogs[day] : (state.dailyLogs[day] = []);
@@ -88,7 +91,7 @@ export function submitDailyForm(_event?: Event): void {
   list.sort((a, b) => (timeText(a) < timeText(b) ? -1 : timeText(a) > timeText(b) ? 1 : 0));
 
   const kept = Store.save();
-  if (!kept) unsaved = { list, entry };
+  if (!kept) unsaved = entry;
   redrawAfter('diary');
   // The safety plan shows at once, whether or not the entry could be stored.
   showSafetyPanel(index >= HIGH_RISK);
