@@ -6,6 +6,7 @@ import { runPass } from '../../core/screens';
 import { Store } from '../../core/store';
 import { openScreen, setField, toasts } from '../../../test-support/page';
 import { forgetUnsavedCrisis } from './form';
+import { crisisTypeLabel } from './list';
 import { installCrises } from '.';
 
 function openCrises(doc: Partial<StoreState> = {}): void {
@@ -141,6 +142,13 @@ describe('the history', () => {
     expect(document.querySelector('#crisis-list b')).toBeNull();
     expect(Store.state.crisis.map((c) => c.id)).toEqual(['a', 'b', 'c']);
     expect(figures()).toEqual(['3', '1.0 días']);
+  });
+
+  it.each([
+    ['panic', '😰 Ataque de pánico'], ['other', '📋 Otro'], ['Crisis Epiléptica', 'Crisis Epiléptica'],
+    ['constructor', 'constructor'], ['__proto__', '__proto__'], ['', '-'],
+  ])('the kind "%s" is listed as "%s"', (kind, label) => {
+    expect(crisisTypeLabel(kind)).toBe(label);
   });
 
   it('with no crises: the empty note, "0" and "-"', () => {

@@ -5,10 +5,32 @@ import { crisisViews, type CrisisView } from '../../core/readers';
 import { Store } from '../../core/store';
 import { crisisFigures } from './figures';
 
-/** The label of a crisis kind; a custom kind shows as typed. */
+/** Each kind of the form with its label; "other" is what an empty typed kind is stored as. */
+/** A translation key, as `tr` takes it. */
+type Key = Parameters<typeof tr>[0];
+
+const TYPE_LABELS: Record<string, [Key, string]> = {
+  panic: ['crisis.type_panic', '😰 Ataque de pánico'],
+  anxiety: ['crisis.type_anxiety', '😟 Crisis de ansiedad'],
+  mania: ['crisis.type_mania', '🔥 Episodio maníaco'],
+  hypomania: ['crisis.type_hypomania', '⚡ Episodio hipomaníaco'],
+  depression: ['crisis.type_depression', '🌧️ Crisis depresiva'],
+  psychotic: ['crisis.type_psychotic', '🌀 Brote psicótico'],
+  suicidal: ['crisis.type_suicidal', '🆘 Ideación suicida'],
+  self_harm: ['crisis.type_self_harm', '🩹 Impulso de autolesión'],
+  rage: ['crisis.type_rage', '💢 Ira o agresividad'],
+  dissociative: ['crisis.type_dissociative', '🌫️ Disociación'],
+  sensory: ['crisis.type_sensory', '🔊 Sobrecarga sensorial'],
+  ptsd: ['crisis.type_ptsd', '💭 Flashback (TEPT)'],
+  paranoia: ['crisis.type_paranoia', '👁️ Paranoia'],
+  other: ['crisis.type_other', '📋 Otro'],
+};
+
+/** The label of a crisis kind; a kind typed by the user shows as typed. */
 export function crisisTypeLabel(type: string): string {
   if (!type) return '-';
-  return tr(`crisis.type_${type}`, type);
+  const known = Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : undefined;
+  return known ? tr(known[0], known[1]) : type;
 }
 
 function dateText(at: number): string {

@@ -7,7 +7,10 @@ import { Store } from '../../core/store';
 /** The seed episode's note, shown in the active language when stored in Spanish. */
 export const INITIAL_NOTE = 'Estado inicial';
 
-const TYPE_LABELS: Record<string, [string, string]> = {
+/** A translation key, as `tr` takes it. */
+type Key = Parameters<typeof tr>[0];
+
+const TYPE_LABELS: Record<string, [Key, string]> = {
   eutimia: ['epi.type_eutimia', 'Eutimia'],
   hipomania: ['epi.type_hipomania', 'Hipomanía'],
   mania: ['epi.type_mania', 'Manía'],
