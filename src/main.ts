@@ -5,6 +5,9 @@ import { init, mostrarSelectorIdiomaInicial, startSafetyTimer } from './core/sta
 import { installCore } from './core/install';
 import { publishPickers } from './core/ui/pickers';
 import { installMeds } from './records/meds';
+import { installDiary } from './records/diary';
+import { installEpisodes } from './records/episodes';
+import { installCrises } from './records/crises';
 import { installReminders } from './reminders';
 
 // The local copy's theme colours the start-up screens before the first paint (the page
@@ -36,6 +39,9 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['pickers', publishPickers],
   ['reminders', installReminders],
   ['meds', installMeds],
+  ['diary', installDiary],
+  ['episodes', installEpisodes],
+  ['crises', installCrises],
 ];
 for (const [name, install] of INSTALLS) {
   try {

@@ -69,6 +69,9 @@ export interface Ops {
   submitDailyForm: Handler;
   submitEpisodeForm: Handler;
   presetEpisodeDate(): void;
+  resetDailyForm(): void;
+  handleCrisisTypeChange(value: string): void;
+  deleteCrisis(id: string): Promise<void>;
   toggleTaskDayChip(chip: HTMLElement): void;
   initAutocompletes(): void;
   initStarRating(): void;

@@ -35,7 +35,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { op: 'initExamForm', on: ['start'] },
   { op: 'renderEpisodes', on: ['start', 'rerender', 'language'], after: ['episodes'] },
   { op: 'renderCrisisHistory', on: ['start', 'rerender', 'language'], after: ['crisis'] },
-  { op: 'renderDailyHistory', on: ['start', 'rerender'], after: ['diary'] },
+  // Also on a language change, so its dates and bands never stay in the old language until the next start.
+  { op: 'renderDailyHistory', on: ['start', 'rerender', 'language'], after: ['diary'] },
   { op: 'renderWhoqolForm', on: ['start', 'language'] },
   { op: 'renderGhq12Form', on: ['start', 'language'] },
   { op: 'renderPhq9Form', on: ['language'] },
@@ -52,7 +53,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { op: 'renderLastSync', on: ['start', 'rerender'] },
   { op: 'checkDailyReset', on: ['start'] },
   { op: 'loadEmergencyContact', on: ['start', 'rerender', 'language'], after: ['settings'] },
-  { op: 'renderCrisisAlert', on: ['start', 'rerender', 'language'], after: ['diary'] },
+  // The safety panel's content shows the emergency contact; a diary save only shows or hides it.
+  { op: 'renderCrisisAlert', on: ['start', 'rerender', 'language'], after: ['settings'] },
   { op: 'updateChartTheme', on: ['language'] },
   { op: 'renderCalendar', on: [], after: ['episodes'] },
   { op: 'updateChart', on: [], after: ['episodes', 'diary'] },

@@ -118,7 +118,7 @@ export interface DiaryEntry {
   sleepRegular: boolean | string;
   medsAdherence: boolean | string;
   mealsRegular: boolean | string;
-  activity: string;
+  activity: boolean | string;
   sideEffects: string;
   [extra: string]: unknown;
 }

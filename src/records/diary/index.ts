@@ -1,0 +1,26 @@
+// The diary screen: the form with its risk index and safety panel, and the history.
+import '../../styles/diary.css';
+import { byId } from '../../core/dom';
+import { provide, publish } from '../../core/ops';
+import { resetDailyForm, submitDailyForm } from './form';
+import { renderDailyHistory } from './history';
+import { renderCrisisAlert } from './safety';
+
+export { calculateRiskIndex, dayRiskIndex, riskBand } from './risk';
+
+function onPageReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+export function installDiary(): void {
+  publish({ resetDailyForm });
+  provide({ submitDailyForm, renderDailyHistory, renderCrisisAlert });
+  onPageReady(() => {
+    const clear = byId('btn-clear-daily');
+    if (clear && clear.dataset.bound !== 'true') {
+      clear.dataset.bound = 'true';
+      clear.addEventListener('click', () => resetDailyForm());
+    }
+  });
+}

@@ -1,0 +1,65 @@
+// The episode list: every episode, latest first, with its kind, stars, date and notes.
+import { byId, h } from '../../core/dom';
+import { getLangAndT, tr } from '../../core/i18n';
+import { episodeViews, type EpisodeView } from '../../core/readers';
+import { Store } from '../../core/store';
+
+/** The seed episode's note, shown in the active language when stored in Spanish. */
+export const INITIAL_NOTE = 'Estado inicial';
+
+/** A translation key, as `tr` takes it. */
+type Key = Parameters<typeof tr>[0];
+
+const TYPE_LABELS: Record<string, [Key, string]> = {
+  eutimia: ['epi.type_eutimia', 'Eutimia'],
+  hipomania: ['epi.type_hipomania', 'Hipomanía'],
+  mania: ['epi.type_mania', 'Manía'],
+  depresion: ['epi.type_depression', 'Depresión'],
+  mixto: ['epi.type_mixed', 'Mixto'],
+  animo: ['epi.type_mood', 'Ánimo'],
+};
+
+/** Each word begins with a capital letter. */
+export function capitalizeWords(text: string): string {
+  return text.replace(/(^|\s)(\p{Ll})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+/** The label of an episode kind; a kind outside the six shows as stored. */
+export function episodeTypeLabel(type: string): string {
+  const known = Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : undefined;
+  return capitalizeWords(known ? tr(known[0], known[1]) : type);
+}
+
+function dateText(at: number): string {
+  if (Number.isNaN(at)) return '-';
+  return new Date(at).toLocaleString(getLangAndT().lang === 'es' ? 'es-CL' : 'en-US');
+}
+
+function item(e: EpisodeView): HTMLElement {
+  const notes = e.notes.trim() === INITIAL_NOTE ? tr('symptoms.initial_state', INITIAL_NOTE) : e.notes;
+  return h('article', { class: 'card epi-item', 'data-id': e.id },
+    h('div', { class: 'epi-head' },
+      h('strong', { class: 'epi-type' }, episodeTypeLabel(e.type)),
+      h('span', { class: 'epi-stars', role: 'img', 'aria-label': `${e.stars}/10` }, '★'.repeat(e.stars))),
+    h('div', { class: 'epi-date' }, dateText(e.at)),
+    notes ? h('p', { class: 'epi-notes' }, notes) : null,
+  );
+}
+
+export function renderEpisodes(): void {
+  const list = byId('epi-list');
+  if (!list) return;
+  const episodes = episodeViews(Store.state);
+  const empty = byId('epi-empty');
+  if (empty) empty.hidden = episodes.length > 0;
+  // Latest first; dates that cannot be read go last. The stored order stays as it is.
+  const sorted = episodes
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => {
+      const x = Number.isNaN(a.e.at) ? -Infinity : a.e.at;
+      const y = Number.isNaN(b.e.at) ? -Infinity : b.e.at;
+      return y - x || a.i - b.i;
+    })
+    .map(({ e }) => e);
+  list.replaceChildren(...sorted.map(item));
+}
