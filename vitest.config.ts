@@ -9,6 +9,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.ts', 'test-support/**/*.test.ts'],
           setupFiles: ['test-support/setup.ts'],
+          // A busy machine can slow a DOM test well past the default; no test measures time.
+          testTimeout: 20_000,
         },
       },
       {

@@ -96,6 +96,13 @@ const own = {
   'meds.slot_already_taken': 'ℹ️ La dosis de las {{time}} ya está registrada fachantü',
   'settings.voice_alarm_title': '🔊 Alarma dungun mew',
   'settings.voice_alarm_desc': 'Cuando suene la alarma, dirá el nombre del lawen.',
+  'diary.label_meds_reg': '💊 ¿Tomaste tu lawen a la hora?',
+  'diary.opt_yes': 'May',
+  'diary.opt_no': 'Nu',
+  'diary.guide': '📊 Guía: 1-3 Rume Weda/Weda | 4-5 Bajo/Regular | 6-7 Estable/Küme | 8-10 Rume Küme/Excelente',
+  'diary.history': '📜 Últimos 7 antü registrados',
+  'crisis.label_meds_adherence': '💊 ¿Habías tomado tu lawen ese antü?',
+  'crisis.meds_line': '💊 Lawen:',
 } satisfies LangSource<TableKey>['texts'];
 
 const arn: LangSource<TableKey> = {
