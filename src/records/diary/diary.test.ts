@@ -143,7 +143,7 @@ describe('the safety panel', () => {
   const withContact = (emergencyContact: unknown) => ({ settings: { ...Store.state.settings, emergencyContact } }) as unknown as Partial<StoreState>;
 
   it.each([
-    ['a name and a number: a second dial link kept to digits, "+", "*" and "#"', { name: 'Ana', phone: '+56 (9) 1234-5678 *2#' }, ['tel:131 📞 Emergencias 131', 'tel:+56912345678*2# 📞 Ana +56 (9) 1234-5678 *2#']],
+    ['a name and a number: a second dial link kept to digits, "+", "*" and "#"', { name: 'Ana', phone: '+56 (9) 1234-5678 *2#' }, ['tel:131 📞 Emergencias 131', 'tel:+56912345678*2%23 📞 Ana +56 (9) 1234-5678 *2#']],
     ['a name but no phone: only the emergency number', { name: 'Ana', phone: '' }, ['tel:131 📞 Emergencias 131']],
     ['a phone but a blank name: only the emergency number', { name: '  ', phone: '555' }, ['tel:131 📞 Emergencias 131']],
     ['a phone with no dialable character: only the emergency number', { name: 'Ana', phone: 'llamar' }, ['tel:131 📞 Emergencias 131']],

@@ -15,10 +15,13 @@ export function dialNumber(phone: string): string {
   return phone.replace(/[^0-9+*#]/g, '');
 }
 
-/** A dial link; its address is set as an attribute, never written into markup. */
+/**
+ * A dial link; its address is set as an attribute, never written into markup. A "#" is
+ * written %23, or the address would end at it (a service code such as *2# keeps its #).
+ */
 function dialLink(cls: string, number: string, ...label: Array<Node | string>): HTMLAnchorElement {
   const a = h('a', { class: `btn ${cls}` }, ...label);
-  a.setAttribute('href', 'tel:' + number);
+  a.setAttribute('href', 'tel:' + number.replace(/#/g, '%23'));
   return a;
 }
 
