@@ -1,7 +1,10 @@
 // Tolerant reading of the stored records: what every screen and the alarms read of the
 // state, whatever an older or imported document holds. Readers return what can be shown
 // and never rewrite what is stored.
-import { LIST_MEMBERS, type DayKey, type DiaryEntry, type EmergencyContact, type Medicine, type StoreState } from './types';
+import {
+  LIST_MEMBERS, type CareTask, type DayKey, type DiaryEntry, type EmergencyContact, type MedicalAppointment, type Medicine,
+  type StoreState, type TaskDayStatus,
+} from './types';
 
 export type ListMember = (typeof LIST_MEMBERS)[number];
 
@@ -144,4 +147,138 @@ export function emergencyContactOf(state: StoreState | null | undefined): Emerge
     name: typeof contact.name === 'string' ? contact.name : '',
     phone: typeof contact.phone === 'string' ? contact.phone : typeof contact.phone === 'number' ? String(contact.phone) : '',
   };
+}
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * The moment (epoch milliseconds) of an appointment's `datetime`: a time stamp with a zone
+ * is read in that zone, a date-time without one (older records, the picker's value) as
+ * local time. Anything else, a calendar day that does not exist included, is no moment.
+ */
+export function appointmentMoment(datetime: unknown): number | null {
+  if (typeof datetime !== 'string') return null;
+  const m = LOCAL_DATE_TIME.exec(datetime.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute] = m.slice(1, 6).map(Number);
+  const second = m[6] ? Number(m[6]) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > new Date(year, month, 0).getDate() || hour > 23 || minute > 59 || second > 59) return null;
+  if (m[8]) {
+    const at = Date.parse(datetime.trim().replace(' ', 'T'));
+    return Number.isFinite(at) ? at : null;
+  }
+  const ms = m[7] ? Number(m[7].padEnd(3, '0')) : 0;
+  const at = new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+  return Number.isFinite(at) ? at : null;
+}
+
+/** What the screens read of one stored appointment; `record` is the stored object itself. */
+export interface AppointmentView {
+  record: MedicalAppointment;
+  /** The record's id, or the empty text when it has none that a button can name. */
+  id: string;
+  professional: string;
+  specialty: string;
+  location: string;
+  notes: string;
+  /** "attended", "missed", or null while unmarked. */
+  status: 'attended' | 'missed' | null;
+  reason: string;
+  /** Epoch milliseconds, or null when `datetime` does not read as a moment. */
+  moment: number | null;
+}
+
+export function appointmentView(record: MedicalAppointment): AppointmentView {
+  const status = record.attendanceStatus === 'attended' || record.attendanceStatus === 'missed' ? record.attendanceStatus : null;
+  return {
+    record,
+    id: typeof record.id === 'string' ? record.id : '',
+    professional: textOf(record.professional),
+    specialty: textOf(record.specialty),
+    location: textOf(record.location),
+    notes: textOf(record.notes),
+    status,
+    reason: textOf(record.reasonMissed),
+    moment: appointmentMoment(record.datetime),
+  };
+}
+
+/** The stored appointments that are records, read tolerantly, in stored order. */
+export function appointmentViews(state: StoreState | null | undefined): AppointmentView[] {
+  return recordsOf(state, 'appointments').map(appointmentView);
+}
+
+/** The text between a day key and a weekday number in a task's status key. */
+export const TASK_DAY_SEP = '-day-';
+
+/** The key of a task's mark: a day key, "-day-" and the weekday number (2026-03-04-day-3). */
+export function taskStatusKey(dayKey: string, weekday: number): string {
+  return `${dayKey}${TASK_DAY_SEP}${weekday}`;
+}
+
+/** A whole weekday number 0–6 (a one-digit numeric text counts), or null. */
+export function weekdayNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^[0-6]$/.test(value.trim()) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 0 && n <= 6 ? n : null;
+}
+
+/**
+ * The weekdays of a task in stored order (the form stores them Monday first), each once;
+ * missing, empty or nothing readable means all seven, Sunday first.
+ */
+export function taskDays(days: unknown): number[] {
+  const out: number[] = [];
+  if (Array.isArray(days)) {
+    for (const d of days) {
+      const n = weekdayNumber(d);
+      if (n !== null && !out.includes(n)) out.push(n);
+    }
+  }
+  return out.length ? out : [0, 1, 2, 3, 4, 5, 6];
+}
+
+/**
+ * The local calendar day a weekday chip stands for on `now`'s day: today for today's
+ * weekday, otherwise the latest earlier day with that weekday (one to six days back). A
+ * chip never stands for a day that has not come yet.
+ */
+export function chipDay(weekday: number, now: Date): Date {
+  const back = (now.getDay() - weekday + 7) % 7;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 12, 0, 0, 0);
+}
+
+/** What the screens read of one stored task; `record` is the stored object itself. */
+export interface TaskView {
+  record: CareTask;
+  id: string;
+  title: string;
+  type: string;
+  start: string;
+  end: string;
+  days: number[];
+}
+
+export function taskView(record: CareTask): TaskView {
+  return {
+    record,
+    id: typeof record.id === 'string' ? record.id : '',
+    title: textOf(record.title),
+    type: textOf(record.type),
+    start: textOf(record.start),
+    end: textOf(record.end),
+    days: taskDays(record.days),
+  };
+}
+
+export function taskViews(state: StoreState | null | undefined): TaskView[] {
+  return recordsOf(state, 'tasks').map(taskView);
+}
+
+/** A stored mark under a status key, when it is a readable one. */
+export function taskMark(record: CareTask, key: string): TaskDayStatus | null {
+  const map = record.dailyStatus as unknown;
+  if (!isRecord(map) || !Object.hasOwn(map, key)) return null;
+  const mark = map[key];
+  if (!isRecord(mark) || (mark.status !== 'completed' && mark.status !== 'missed')) return null;
+  return { status: mark.status, time: textOf(mark.time) || undefined, reason: textOf(mark.reason) || undefined };
 }

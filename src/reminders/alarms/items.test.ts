@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AlarmItem, DoseLogEntry, Medicine, StoreState } from '../../core/types';
 import { defaultState } from '../../core/store';
-import { buildAlarmList, clearAlarmProducers, medicineSlotItems, planRebuild, registerAlarmProducer } from './items';
+import { appointmentItems, buildAlarmList, clearAlarmProducers, medicineSlotItems, planRebuild, registerAlarmProducer, taskItems } from './items';
 
 // Friday 5 January 2024 (weekday 5), local time.
 const at = (h: number, m = 0, day = 5) => new Date(2024, 0, day, h, m, 0, 0);
@@ -100,6 +100,71 @@ describe('tasks, appointments and pickups', () => {
     const items = buildAlarmList(state({ pharmacy }), now);
     expect(items.map((i) => i.triggerTime)).toEqual(triggers);
     for (const i of items) expect(i).toEqual({ time: '09:00', title: 'Retiro Farmacia: Cruz Verde', type: 'Pharmacy', triggerTime: i.triggerTime });
+  });
+});
+
+describe('the appointment alarm window', () => {
+  // Each row: the zone, "now", the appointment's local date-time, and the rings still ahead.
+  const ring = (y: number, mo: number, d: number, h: number, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
+  const zoneBefore = process.env.TZ;
+  afterEach(() => { process.env.TZ = zoneBefore; });
+
+  it.each([
+    ['all three ahead', 'UTC', [2024, 1, 5, 8, 0], '2024-01-06T10:30',
+      (): Array<[string, string, number]> => [['10:30', 'Soto|@|10:30', ring(2024, 1, 6, 10, 30)], ['08:30', '2h: Soto|@|10:30', ring(2024, 1, 6, 8, 30)], ['09:00', 'Mañana: Soto|@|10:30', ring(2024, 1, 5, 9)]]],
+    ['two ahead: 09:00 the day before has passed', 'UTC', [2024, 1, 5, 12, 0], '2024-01-06T10:30',
+      (): Array<[string, string, number]> => [['10:30', 'Soto|@|10:30', ring(2024, 1, 6, 10, 30)], ['08:30', '2h: Soto|@|10:30', ring(2024, 1, 6, 8, 30)]]],
+    ['one ahead: in 90 minutes', 'UTC', [2024, 1, 6, 9, 0], '2024-01-06T10:30',
+      (): Array<[string, string, number]> => [['10:30', 'Soto|@|10:30', ring(2024, 1, 6, 10, 30)]]],
+    ['none: this very minute', 'UTC', [2024, 1, 6, 10, 30], '2024-01-06T10:30', (): Array<[string, string, number]> => []],
+    ['none: in the past', 'UTC', [2024, 1, 7, 9, 0], '2024-01-06T10:30', (): Array<[string, string, number]> => []],
+    // Santiago springs forward at Sunday 8 September 2024 00:00 (to 01:00): Sunday has 23 hours,
+    // so 24 hours before Monday 00:30 is still Saturday; the day before is Sunday.
+    ['across the spring-forward night in Santiago, the day before is Sunday', 'America/Santiago', [2024, 9, 6, 12, 0], '2024-09-09T00:30',
+      (): Array<[string, string, number]> => [['00:30', 'Soto|@|00:30', ring(2024, 9, 9, 0, 30)], ['22:30', '2h: Soto|@|00:30', ring(2024, 9, 8, 22, 30)], ['09:00', 'Mañana: Soto|@|00:30', ring(2024, 9, 8, 9)]]],
+    // Santiago falls back at Sunday 7 April 2024 00:00 (to Saturday 23:00): two real hours
+    // before Sunday 00:30 read 23:30 on Saturday's clock.
+    ['across the fall-back night in Santiago, two real hours before', 'America/Santiago', [2024, 4, 5, 12, 0], '2024-04-07T00:30',
+      (): Array<[string, string, number]> => [['00:30', 'Soto|@|00:30', ring(2024, 4, 7, 0, 30)], ['23:30', '2h: Soto|@|00:30', ring(2024, 4, 7, 0, 30) - 7_200_000], ['09:00', 'Mañana: Soto|@|00:30', ring(2024, 4, 6, 9)]]],
+  ])('%s', (_, zone, [y, mo, d, h, mi], datetime, expected) => {
+    process.env.TZ = zone;
+    const now = new Date(y, mo - 1, d, h, mi);
+    const appt = { id: 'a', professional: 'Soto', specialty: '', location: '', notes: '', datetime };
+    // The form's time stamp and the older local form without zone give the same rings.
+    const local = new Date(Number(datetime.slice(0, 4)), Number(datetime.slice(5, 7)) - 1, Number(datetime.slice(8, 10)),
+      Number(datetime.slice(11, 13)), Number(datetime.slice(14, 16)));
+    for (const stored of [datetime, local.toISOString()]) {
+      const items = appointmentItems({ ...appt, datetime: stored }, now);
+      expect(items.map((i) => [i.time, i.title, i.triggerTime])).toEqual(expected());
+      expect(items.every((i) => i.type === 'Appointment' && !('daysJson' in i))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['marked attended', { attendanceStatus: 'attended' }],
+    ['marked missed', { attendanceStatus: 'missed' }],
+    ['a date that is no moment', { datetime: 'mañana' }],
+    ['a calendar day that does not exist', { datetime: '2024-02-30T10:00' }],
+    ['a date without a time', { datetime: '2024-01-06' }],
+    ['a date that is not text', { datetime: 1704537000000 }],
+  ])('%s: no ring', (_, extra) => {
+    const appt = { id: 'a', professional: 'Soto', specialty: '', location: '', notes: '', datetime: '2024-01-06T10:30', ...extra };
+    expect(appointmentItems(appt as never, at(8))).toEqual([]);
+  });
+});
+
+describe('task items', () => {
+  it.each([
+    ['start and end on weekdays', { start: '07:00', end: '07:30', days: [1, 2, 3, 4, 5] },
+      [['07:00', 'Respirar', '[1,2,3,4,5]'], ['07:30', 'Respirar (Fin)', '[1,2,3,4,5]']]],
+    ['days stored Monday first are sent as the same weekdays', { start: '07:00', end: null, days: [1, 2, 3, 4, 5, 6, 0] },
+      [['07:00', 'Respirar', ALL]]],
+    ['no start: only the end rings', { start: '', end: '21:00', days: [] }, [['21:00', 'Respirar (Fin)', ALL]]],
+    ['clock times that do not read give nothing', { start: '7', end: 25, days: 'x' }, []],
+  ])('%s', (_, fields, expected) => {
+    const items = taskItems({ id: 't', title: 'Respirar', type: 'otro', ...fields } as never);
+    expect(items.map((i) => [i.time, i.title, i.daysJson])).toEqual(expected);
+    expect(items.every((i) => i.type === 'Task' && i.triggerTime === -1)).toBe(true);
   });
 });
 

@@ -12,6 +12,7 @@
 import type { AlarmItem, AlarmType, CareTask, ClockTime, DoseSlot, MedicalAppointment, Medicine, PharmacyPickup, StoreState } from '../../core/types';
 import { daysText, isSlotTakenToday, medSlots, medicineLine } from '../../core/doses';
 import { nowClock } from '../../core/dates';
+import { appointmentMoment } from '../../core/readers';
 
 /** A missed dose is rung again when it was due less than this many minutes ago. */
 export const RESCUE_WINDOW_MIN = 240;
@@ -125,14 +126,16 @@ export function medicineItems(meds: unknown): AlarmItem[] {
   return medicineGroups(meds).map(groupItem);
 }
 
-/** Start item and, when the task has an end, the end item. */
+/** Start item and, when the task has an end, the end item; a clock time that does not read gives none. */
 export function taskItems(task: CareTask): AlarmItem[] {
-  if (!task || typeof task !== 'object') return [];
-  const title = String(task.title ?? '');
+  if (!task || typeof task !== 'object' || Array.isArray(task)) return [];
+  const title = typeof task.title === 'string' ? task.title : String(task.title ?? '');
   const days = daysText(task.days);
   const items: AlarmItem[] = [];
-  if (clockMinutes(task.start) !== null) items.push(weeklyItem(task.start, title, 'Task', days));
-  if (task.end && clockMinutes(task.end) !== null) items.push(weeklyItem(task.end, title + END_SUFFIX, 'Task', days));
+  const start = typeof task.start === 'string' ? task.start.trim() : '';
+  const end = typeof task.end === 'string' ? task.end.trim() : '';
+  if (clockMinutes(start) !== null) items.push(weeklyItem(start, title, 'Task', days));
+  if (clockMinutes(end) !== null) items.push(weeklyItem(end, title + END_SUFFIX, 'Task', days));
   return items;
 }
 
@@ -142,19 +145,23 @@ function singleItem(time: ClockTime, title: string, type: AlarmType, at: number)
 
 /**
  * An appointment not yet attended or missed: at its time, 2 hours before and at 09:00 of
- * the day before, each only while that moment is still ahead.
+ * the local calendar day before, each only while that moment is still ahead. The day
+ * before is counted in calendar days, not as 24 hours back, so a DST change in between
+ * cannot move the reminder to the wrong day.
  */
 export function appointmentItems(appt: MedicalAppointment, now: Date): AlarmItem[] {
-  if (!appt || typeof appt !== 'object' || appt.attendanceStatus) return [];
-  const at = new Date(String(appt.datetime ?? '')).getTime();
+  if (!appt || typeof appt !== 'object' || Array.isArray(appt) || appt.attendanceStatus) return [];
+  const at = appointmentMoment(appt.datetime);
   const nowMs = now.getTime();
-  if (!Number.isFinite(at) || at <= nowMs) return [];
-  const title = `${String(appt.professional ?? '')}${TITLE_SEPARATOR}${nowClock(new Date(at))}`;
-  const items = [singleItem(nowClock(new Date(at)), title, 'Appointment', at)];
+  if (at === null || at <= nowMs) return [];
+  const day = new Date(at);
+  const clock = nowClock(day);
+  const professional = typeof appt.professional === 'string' ? appt.professional : String(appt.professional ?? '');
+  const title = `${professional}${TITLE_SEPARATOR}${clock}`;
+  const items = [singleItem(clock, title, 'Appointment', at)];
   const before = at - TWO_HOURS_MS;
   if (before > nowMs) items.push(singleItem(nowClock(new Date(before)), TWO_HOURS_PREFIX + title, 'Appointment', before));
-  const eve = new Date(at - DAY_MS);
-  const eveAt = new Date(eve.getFullYear(), eve.getMonth(), eve.getDate(), 9, 0, 0, 0).getTime();
+  const eveAt = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1, 9, 0, 0, 0).getTime();
   if (eveAt > nowMs) items.push(singleItem('09:00', DAY_BEFORE_PREFIX + title, 'Appointment', eveAt));
   return items;
 }
