@@ -177,7 +177,9 @@ describe.runIf(browserAvailable)('dialogs with the keyboard alone in Chromium', 
 
   it('date picker with its time picker: each holds the keyboard in turn, neither closes on Escape, and the focus walks back out', async () => {
     const { ctx, page, errors } = await start();
-    await page.evaluate(() => {
+    // The appointment form's own date-time pair when the page holds it; otherwise one made as the forms make it.
+    if (await page.evaluate(() => !!document.getElementById('appt-datetime-display'))) await page.click('#tab-appointments');
+    else await page.evaluate(() => {
       const hidden = Object.assign(document.createElement('input'), { id: 'appt-datetime', type: 'hidden' });
       const shown = Object.assign(document.createElement('input'), { id: 'appt-datetime-display', readOnly: true });
       // As the page binds its picker fields: Enter on the read-only field opens the picker.

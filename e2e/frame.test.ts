@@ -135,12 +135,16 @@ describe.runIf(browserAvailable)('page frame in Chromium', () => {
     const ids = () => page.$$eval('[id]', (els) => els.map((e) => e.id).sort());
     const before = await ids();
     const chips: Record<string, string[]> = {};
+    const taskChips: Record<string, string[]> = {};
     for (const lang of LANGS) {
       await page.evaluate((l) => (window as unknown as { setLanguage(c: string): void }).setLanguage(l), lang);
       expect(await ids()).toEqual(before);
-      chips[lang] = await page.$$eval('.day-chip', (cs) => cs.map((c) => c.textContent ?? ''));
+      chips[lang] = await page.$$eval('#med-day-selector .day-chip', (cs) => cs.map((c) => c.textContent ?? ''));
+      taskChips[lang] = await page.$$eval('#day-selector .day-chip', (cs) => cs.map((c) => c.textContent ?? ''));
     }
     expect(chips.en).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+    // The task form's chips run Monday to Sunday and are named by the same table.
+    expect(taskChips.en).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
     expect(chips.fr).toEqual(['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam']);
     expect(chips.de).toEqual(['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb']);
 

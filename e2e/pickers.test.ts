@@ -23,6 +23,9 @@ describe.runIf(browserAvailable)('date and time pickers in Chromium', () => {
     // Fields as the record forms hold them: a hidden date with its read-only text, read-only times.
     await page.evaluate(() => {
       const add = (id: string, type: string) => {
+        // A form field the page already holds is used as it is.
+        const held = document.getElementById(id) as HTMLInputElement | null;
+        if (held) return held;
         const el = document.createElement('input');
         el.id = id;
         el.type = type;

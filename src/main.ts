@@ -1,13 +1,17 @@
 // Entry: safety timer, page-ready handlers and the global entry points.
 import './styles/main.css';
 import './styles/pickers.css';
+import './styles/autocomplete.css';
 import { init, mostrarSelectorIdiomaInicial, startSafetyTimer } from './core/startup';
 import { installCore } from './core/install';
 import { publishPickers } from './core/ui/pickers';
+import { publishAutocomplete } from './core/ui/autocomplete';
 import { installMeds } from './records/meds';
 import { installDiary } from './records/diary';
 import { installEpisodes } from './records/episodes';
 import { installCrises } from './records/crises';
+import { installAppointments } from './records/appointments';
+import { installTasks } from './records/tasks';
 import { installReminders } from './reminders';
 
 // The local copy's theme colours the start-up screens before the first paint (the page
@@ -37,11 +41,14 @@ onReady(mostrarSelectorIdiomaInicial);
 const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['core', installCore],
   ['pickers', publishPickers],
+  ['autocomplete', publishAutocomplete],
   ['reminders', installReminders],
   ['meds', installMeds],
   ['diary', installDiary],
   ['episodes', installEpisodes],
   ['crises', installCrises],
+  ['appointments', installAppointments],
+  ['tasks', installTasks],
 ];
 for (const [name, install] of INSTALLS) {
   try {

@@ -84,6 +84,24 @@ export interface Ops {
   closeAppointmentReasonModal(): void;
   closeTaskActionModal(): void;
 
+  // Appointments and care tasks: the entry points of their controls, dialogs and the host
+  handleSpecialtyChange(value: unknown): void;
+  saveCustomSpecialty(): void;
+  showAppointmentAttendanceModal(id: unknown): void;
+  markAttendance(attended: unknown): void;
+  saveReason(noReason: unknown): void;
+  saveAppointment: Handler;
+  setAttendance(id: unknown, status: unknown): void;
+  saveMissedReason(id: unknown): void;
+  selectDays(preset: unknown): void;
+  showTaskActionModal(taskId: unknown): void;
+  completeTaskDay(taskId: unknown): void;
+  missTaskDay(taskId: unknown): void;
+  saveMissedTask(taskId: unknown): void;
+  saveMissedTaskNoReason(taskId: unknown): void;
+  markTaskDay(taskId: unknown, weekday: unknown): void;
+  selAuto(id: unknown, val: unknown): void;
+
   // Dashboard, calendar, charts and report (absent until built)
   renderSummary(): void;
   showAlerts(): void;

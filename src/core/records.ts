@@ -21,6 +21,11 @@ export interface Family {
   change: Change;
   /** The name the host's alarms of a record are cancelled by; absent when the family hands no alarms over. */
   alarmName?: (record: Record<string, unknown>) => unknown;
+  /**
+   * The family's alarms are withdrawn only by the complete list (no name tells them apart:
+   * two appointments may share a professional): a deletion hands it back at once.
+   */
+  resyncAlarms?: boolean;
 }
 
 const families = new Map<string, Family>();
@@ -55,7 +60,10 @@ export async function del(collection: string, id: string): Promise<void> {
   const family = families.get(collection);
   const found = current.find((r) => r && r.id === id);
   if (found && family?.alarmName) {
-    callHost('cancelAlarm', String(family.alarmName(found as Record<string, unknown>) ?? ''));
+    // An empty name would match every alarm on a host that cancels by prefix; the
+    // complete list that follows still withdraws this record's alarms.
+    const name = String(family.alarmName(found as Record<string, unknown>) ?? '');
+    if (name.trim() !== '') callHost('cancelAlarm', name);
     if (_alarmResyncTimer !== null) clearTimeout(_alarmResyncTimer);
     _alarmResyncTimer = setTimeout(() => {
       _alarmResyncTimer = null;
@@ -72,6 +80,7 @@ export async function del(collection: string, id: string): Promise<void> {
     }
   }
   if (removed > 0 && Store.save()) toast(tr('toast.item_deleted', '🗑️ Registro eliminado'), 'info');
+  if (removed > 0 && family?.resyncAlarms) runOp('syncNativeAlarms');
   redrawAfter(...(family ? [family.change] : []));
 }
 

@@ -28,9 +28,11 @@ export const SCREENS: readonly ScreenEntry[] = [
   { op: 'renderMeds', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day'] },
   { op: 'relabelMedForm', on: ['start', 'language'] },
   { op: 'renderMedicationAlerts', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day', 'appointments', 'pharmacy'] },
-  { op: 'renderAppointments', on: ['start', 'rerender', 'language'], after: ['appointments'] },
+  // Appointments pass into the history as their moment passes: the list is drawn again on a
+  // new day and whenever its tab opens.
+  { op: 'renderAppointments', on: ['start', 'rerender', 'language'], after: ['appointments', 'day'], tab: 'appointments' },
   { op: 'renderPharmacy', on: ['start', 'rerender', 'language'], after: ['pharmacy', 'recipes'], tab: 'pharmacy' },
-  { op: 'renderTasks', on: ['start', 'rerender', 'language'], after: ['tasks', 'day'] },
+  { op: 'renderTasks', on: ['start', 'rerender', 'language'], after: ['tasks', 'day'], tab: 'tasks' },
   { op: 'renderExams', on: ['start', 'rerender'], after: ['exams'], tab: 'exams' },
   { op: 'initExamForm', on: ['start'] },
   { op: 'renderEpisodes', on: ['start', 'rerender', 'language'], after: ['episodes'] },
