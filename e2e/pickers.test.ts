@@ -23,6 +23,9 @@ describe.runIf(browserAvailable)('date and time pickers in Chromium', () => {
     // Fields as the record forms hold them: a hidden date with its read-only text, read-only times.
     await page.evaluate(() => {
       const add = (id: string, type: string) => {
+        // A screen that is built holds the field already.
+        const built = document.getElementById(id);
+        if (built instanceof HTMLInputElement) return built;
         const el = document.createElement('input');
         el.id = id;
         el.type = type;

@@ -5,6 +5,8 @@ import { init, mostrarSelectorIdiomaInicial, startSafetyTimer } from './core/sta
 import { installCore } from './core/install';
 import { publishPickers } from './core/ui/pickers';
 import { installMeds } from './records/meds';
+import { installPrescriptions } from './records/prescriptions';
+import { installExams } from './records/exams';
 import { installReminders } from './reminders';
 
 // The local copy's theme colours the start-up screens before the first paint (the page
@@ -36,6 +38,8 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['pickers', publishPickers],
   ['reminders', installReminders],
   ['meds', installMeds],
+  ['prescriptions', installPrescriptions],
+  ['exams', installExams],
 ];
 for (const [name, install] of INSTALLS) {
   try {
