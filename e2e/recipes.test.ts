@@ -275,6 +275,35 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     await ctx.close();
   });
 
+  it('in English, both panels, their cards and their notices speak English', async () => {
+    const doc = {
+      pharmacy: [PICKUP],
+      recipes: [{ ...EXPIRED, expiry: dayKey(5) }],
+      exams: [{ id: 'exam_1', name: 'Glicemia', date: dayKey(-30), place: '', orderPhoto: OLD_PHOTO, resultPhoto: '', attachmentName: '', attachmentType: '', attachmentData: '', notes: 'fasting', createdAt: new Date(T0).toISOString() }],
+    };
+    const { ctx, page, errors } = await startOnHost(h, { answer: { doc } }, { selectedLang: 'en' });
+    await page.click('#tab-recipes');
+    expect(await page.locator('#recipes summary').allTextContents()).toEqual(['➕ New prescription', 'My saved prescriptions']);
+    expect(await page.locator('#recipe-med-select option').first().textContent()).toBe('-- Select --');
+    expect(await page.getAttribute('#recipe-doctor', 'placeholder')).toBe('E.g. Dr. Smith');
+    const rx = page.locator('#recipes-list .rx-card');
+    expect(await rx.locator('.rx-badge').textContent()).toBe('VALID');
+    expect(await rx.locator('.rx-dose-line').allTextContents()).toEqual(['Dose: 1 unit', 'Frequency: every 12 hours', 'Duration: 30 days']);
+    expect(await rx.locator('.rx-view').textContent()).toBe('👁️ View prescription');
+    await page.click('#btn-save-recipe');
+    expect(await toastTexts(page)).toContain('⚠️ Fill in all fields');
+
+    await page.click('#tab-exams');
+    expect(await page.locator('#exams .field-label').allTextContents()).toEqual(['Test name', 'Date', 'Place', 'Photo of the order', 'Photo of the result', 'Result as a PDF (optional)', 'Note']);
+    const card = page.locator('#exams-list .exam-card');
+    expect(await card.locator('.exam-view').allTextContents()).toEqual(['View order', 'No photo of the result']);
+    expect(await card.locator('.exam-date').textContent()).toBe('Wednesday, December 6, 2023');
+    await page.setInputFiles('#exam-result-attachment', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    expect(await toastTexts(page)).toContain('⚠️ Only PDF files are allowed');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it('broken stored prescriptions and exams start, render and save; stored addresses that are no picture or PDF are never loaded or opened', async () => {
     const doc = {
       pharmacy: [null, { id: 'p2', name: 7, medications: 5 }, { ...PICKUP, name: '' }],
