@@ -12,6 +12,8 @@ import { installEpisodes } from './records/episodes';
 import { installCrises } from './records/crises';
 import { installAppointments } from './records/appointments';
 import { installTasks } from './records/tasks';
+import { installPrescriptions } from './records/prescriptions';
+import { installExams } from './records/exams';
 import { installReminders } from './reminders';
 
 // The local copy's theme colours the start-up screens before the first paint (the page
@@ -49,6 +51,8 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['crises', installCrises],
   ['appointments', installAppointments],
   ['tasks', installTasks],
+  ['prescriptions', installPrescriptions],
+  ['exams', installExams],
 ];
 for (const [name, install] of INSTALLS) {
   try {

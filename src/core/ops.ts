@@ -45,6 +45,13 @@ export interface Ops {
   renderCrisisAlert(): void;
   renderRecipes(): void;
   initRecipeForm(): void;
+  /**
+   * Prescriptions: the badge of a pharmacy entry's medicines text: the empty text for an
+   * empty one, else an element holding only the table's valid, expired or missing label.
+   */
+  getRecipeStatusBadge(medicineText: string): HTMLElement | '';
+  /** Prescriptions: shows the photo of the entry's prescription, or opens the prescriptions panel. */
+  checkLinkedRecipe(medicineText: string): void;
   renderExams(): void;
   initExamForm(): void;
   renderWhoqolForm(): void;
@@ -192,6 +199,15 @@ export interface GlobalEntries extends Partial<Ops> {
   cerrarModalEliminar?: unknown;
   ejecutarEliminacionConfirmada?: unknown;
   limpiarHistorialDuplicados?: unknown;
+  clearRecipePhoto?: () => void;
+  viewRecipePhoto?: (id: string) => void;
+  speakRecipe?: (id: string) => void;
+  deleteRecipe?: (id: string) => Promise<void>;
+  clearExamImage?: (kind: string) => void;
+  viewExamImage?: (id: string, kind: string) => void;
+  viewExamPdf?: (id: string) => void;
+  deleteExam?: (id: string) => Promise<void>;
+  speakExam?: (id: string) => void;
 }
 
 /**

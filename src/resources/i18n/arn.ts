@@ -103,6 +103,10 @@ const own = {
   'diary.history': '📜 Últimos 7 antü registrados',
   'crisis.label_meds_adherence': '💊 ¿Habías tomado tu lawen ese antü?',
   'crisis.meds_line': '💊 Lawen:',
+  'recipes.label_med': 'Lawen',
+  'recipes.day_suffix': 'antü',
+  'exams.ph_date': 'Seleccionar antü',
+  'tts.recipe_info': 'Receta para {{med}}, emitida por {{doc}}, vence el {{date}}.',
 } satisfies LangSource<TableKey>['texts'];
 
 const arn: LangSource<TableKey> = {

@@ -1,0 +1,219 @@
+// The exam form: the order and result photos (redrawn at most 1,400 px wide as JPEGs),
+// the PDF file (checked when chosen, read whole when saved) and saving, which refuses a
+// record the device cannot keep before anything changes.
+import type { MedicalExam } from '../../core/types';
+import { FileRefused, imageDataUrlOf, megabytes, readAsDataUrl, reencodePhoto } from '../../core/attachments';
+import { byId } from '../../core/dom';
+import { tpl, tr } from '../../core/i18n';
+import { recordsOf } from '../../core/readers';
+import { addIfRoom } from '../../core/room';
+import { redrawAfter } from '../../core/screens';
+import { Store } from '../../core/store';
+import { toast } from '../../core/ui/toast';
+
+export const PHOTO_MAX_WIDTH = 1400;
+export const PHOTO_QUALITY = 0.68;
+export const PDF_TYPE = 'application/pdf';
+/** A PDF of up to 10 MB is taken (exactly 10 MB too). */
+export const PDF_MAX_MB = 10;
+
+export type PhotoKind = 'order' | 'result';
+const KINDS: readonly PhotoKind[] = ['order', 'result'];
+const inputsOf = (kind: PhotoKind) => [`exam-${kind}-file`, `exam-${kind}-camera`];
+
+let reading = 0;
+const photoTurn: Record<PhotoKind, number> = { order: 0, result: 0 };
+
+const field = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(id);
+const value = (id: string) => field<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
+
+function setReading(delta: number): void {
+  reading = Math.max(0, reading + delta);
+  const btn = field<HTMLButtonElement>('btn-save-exam');
+  if (btn) btn.disabled = reading > 0;
+  const form = field('form-exam');
+  if (reading > 0) form?.setAttribute('aria-busy', 'true');
+  else form?.removeAttribute('aria-busy');
+}
+
+export function refusalText(err: unknown): string {
+  const fault = err instanceof FileRefused ? err.fault : 'unreadable';
+  if (fault === 'empty') return tr('attach.empty', '❌ El archivo está vacío (0 bytes). Elige otro.');
+  if (fault === 'not-image') return tr('attach.not_image', '❌ Ese archivo no es una imagen que se pueda abrir. Elige una foto.');
+  return tr('attach.unreadable', '❌ No se pudo leer el archivo. Inténtalo de nuevo o elige otro.');
+}
+
+function showPreview(kind: PhotoKind, url: string | null): void {
+  const img = field<HTMLImageElement>(`exam-${kind}-preview`);
+  if (url) img?.setAttribute('src', url);
+  else img?.removeAttribute('src');
+  const wrap = field(`exam-${kind}-preview-wrap`);
+  if (wrap) wrap.hidden = !url;
+}
+
+function previewPhoto(kind: PhotoKind): string {
+  return imageDataUrlOf(field<HTMLImageElement>(`exam-${kind}-preview`)?.getAttribute('src')) ?? '';
+}
+
+export async function takePhoto(kind: PhotoKind, input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  const turn = ++photoTurn[kind];
+  setReading(1);
+  try {
+    const url = await reencodePhoto(file, { maxWidth: PHOTO_MAX_WIDTH }, PHOTO_QUALITY);
+    if (turn === photoTurn[kind]) showPreview(kind, url);
+  } catch (err) {
+    console.warn('⚠️ Foto de examen no leída:', err);
+    if (turn === photoTurn[kind]) toast(refusalText(err), 'danger');
+  } finally {
+    input.value = '';
+    setReading(-1);
+  }
+}
+
+/** A preview's remove button: no photo of that kind, and its inputs empty. */
+export function clearExamImage(kind: string): void {
+  if (kind !== 'order' && kind !== 'result') return;
+  photoTurn[kind]++;
+  showPreview(kind, null);
+  for (const id of inputsOf(kind)) {
+    const input = field(id) as HTMLInputElement | null;
+    if (input) input.value = '';
+  }
+}
+
+function pdfInput(): HTMLInputElement | null {
+  return field('exam-result-attachment');
+}
+
+function setNameLine(text: string): void {
+  const line = field('exam-attachment-name');
+  if (line) line.textContent = text;
+}
+
+function refusePdf(message: string): void {
+  toast(message, 'danger');
+  const input = pdfInput();
+  if (input) input.value = '';
+  setNameLine('');
+}
+
+/** The PDF input's choice: a PDF of up to 10 MB is named under the button; anything else is refused at once. */
+export function choosePdf(): void {
+  const file = pdfInput()?.files?.[0];
+  if (!file) {
+    setNameLine('');
+    return;
+  }
+  if (file.type !== PDF_TYPE) return refusePdf(tr('exams.pdf_only', '⚠️ Solo se permiten archivos PDF'));
+  if (file.size / 1048576 > PDF_MAX_MB) return refusePdf(tr('exams.pdf_too_big', '⚠️ El archivo es demasiado grande (máx 10 MB)'));
+  if (file.size === 0) return refusePdf(tr('attach.empty', '❌ El archivo está vacío (0 bytes). Elige otro.'));
+  setNameLine(`📄 ${file.name} (${(file.size / 1048576).toFixed(1)} MB)`);
+}
+
+function clearForm(): void {
+  for (const id of ['exam-name', 'exam-date', 'exam-date-display', 'exam-place', 'exam-notes']) {
+    const el = field<HTMLInputElement | HTMLTextAreaElement>(id);
+    if (el) el.value = '';
+  }
+  for (const kind of KINDS) clearExamImage(kind);
+  const input = pdfInput();
+  if (input) input.value = '';
+  setNameLine('');
+}
+
+function newId(): string {
+  const taken = new Set(recordsOf(Store.state, 'exams').map((r) => r.id));
+  let ms = Date.now();
+  while (taken.has(`exam_${ms}`)) ms++;
+  return `exam_${ms}`;
+}
+
+/** The chosen PDF as a data URL; refused when it cannot be read whole as a PDF. */
+async function readPdf(file: File): Promise<string> {
+  const url = await readAsDataUrl(file);
+  if (!url.startsWith(`data:${PDF_TYPE};base64,`)) throw new FileRefused('unreadable');
+  return url;
+}
+
+export async function submitExam(event?: Event): Promise<void> {
+  event?.preventDefault();
+  if (reading > 0) return;
+  const name = value('exam-name').trim();
+  const date = value('exam-date').trim();
+  if (!name || !date) {
+    toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
+    (name ? field('exam-date-display') : field('exam-name'))?.focus();
+    return;
+  }
+  // What the form holds now is what is saved, whatever is typed while the PDF is read.
+  const place = value('exam-place').trim();
+  const notes = value('exam-notes').trim();
+  const orderPhoto = previewPhoto('order');
+  const resultPhoto = previewPhoto('result');
+  const file = pdfInput()?.files?.[0] ?? null;
+  let attachmentData = '';
+  if (file) {
+    setReading(1);
+    try {
+      attachmentData = await readPdf(file);
+    } catch (err) {
+      console.warn('⚠️ PDF de examen no leído:', err);
+      toast(refusalText(err), 'danger');
+      return;
+    } finally {
+      setReading(-1);
+    }
+  }
+  const record: MedicalExam = {
+    id: newId(),
+    name,
+    date,
+    place,
+    orderPhoto,
+    resultPhoto,
+    attachmentName: file ? file.name : '',
+    attachmentType: file ? file.type : '',
+    attachmentData,
+    notes,
+    createdAt: new Date().toISOString(),
+  };
+  const added = addIfRoom('exams', record);
+  if ('refused' in added) {
+    toast(tpl(tr('attach.no_room', '❌ Este registro no cabe en la memoria de este dispositivo ({{size}} MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.'), { size: megabytes(added.refused) }), 'danger');
+    return;
+  }
+  clearForm();
+  redrawAfter('exams');
+  if (added.kept) toast(tr('toast.data_saved', '✅ Registro guardado'), 'success');
+}
+
+/** Wires the four photo inputs, the PDF input, the remove buttons and the submit, once. */
+export function initExamForm(): void {
+  const form = field<HTMLFormElement>('form-exam');
+  if (!form || form.dataset.bound === 'true') return;
+  form.dataset.bound = 'true';
+  form.addEventListener('submit', (e) => void submitExam(e));
+  form.querySelectorAll<HTMLButtonElement>('[data-pick]').forEach((btn) => {
+    btn.addEventListener('click', () => field(btn.dataset.pick ?? '')?.click());
+  });
+  for (const kind of KINDS) {
+    for (const id of inputsOf(kind)) field(id)?.addEventListener('change', (e) => void takePhoto(kind, e.target as HTMLInputElement));
+  }
+  form.querySelectorAll<HTMLButtonElement>('[data-clear]').forEach((btn) => {
+    btn.setAttribute('aria-label', tr('attach.remove_photo', 'Quitar la foto'));
+    btn.addEventListener('click', () => clearExamImage(btn.dataset.clear ?? ''));
+  });
+  field<HTMLImageElement>('exam-order-preview')?.setAttribute('alt', tr('exams.label_order', 'Foto de la orden'));
+  field<HTMLImageElement>('exam-result-preview')?.setAttribute('alt', tr('exams.label_result_photo', 'Foto del resultado'));
+  pdfInput()?.addEventListener('change', choosePdf);
+  setReading(0);
+}
+
+/** Only for tests. */
+export function resetExamForm(): void {
+  reading = 0;
+  photoTurn.order = 0;
+  photoTurn.result = 0;
+}
