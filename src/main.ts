@@ -5,6 +5,7 @@ import { init, mostrarSelectorIdiomaInicial, startSafetyTimer } from './core/sta
 import { installCore } from './core/install';
 import { publishPickers } from './core/ui/pickers';
 import { installMeds } from './records/meds';
+import { installQuestionnaires } from './records/questionnaires';
 import { installReminders } from './reminders';
 
 // The local copy's theme colours the start-up screens before the first paint (the page
@@ -36,6 +37,7 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['pickers', publishPickers],
   ['reminders', installReminders],
   ['meds', installMeds],
+  ['questionnaires', installQuestionnaires],
 ];
 for (const [name, install] of INSTALLS) {
   try {

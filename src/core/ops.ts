@@ -75,6 +75,9 @@ export interface Ops {
   savePhq9: Handler;
   saveGad7: Handler;
   saveK6: Handler;
+  deleteWhoqol(id: string): Promise<void>;
+  deleteGhq12(id: string): Promise<void>;
+  deleteEval(testKey: string, id: string): Promise<void>;
   closeAttendanceModal(): void;
   closeAppointmentReasonModal(): void;
   closeTaskActionModal(): void;
@@ -168,6 +171,13 @@ export interface GlobalEntries extends Partial<Ops> {
   cerrarModalEliminar?: unknown;
   ejecutarEliminacionConfirmada?: unknown;
   limpiarHistorialDuplicados?: unknown;
+  EVAL_DATA?: unknown;
+  selectWhoqolOption?: unknown;
+  selectGhqOption?: unknown;
+  selectEvalOption?: unknown;
+  makeSaveEval?: unknown;
+  renderEvalForm?: unknown;
+  renderEvalHistory?: unknown;
 }
 
 /**
