@@ -14,7 +14,7 @@ describe('safety panel', () => {
   ])('the number %j dials %j', (phone, dialed) => {
     expect(dialableNumber(phone)).toBe(dialed);
     const link = dialLink(phone, 'x');
-    expect(link?.getAttribute('href') ?? null).toBe(dialed ? `tel:${dialed}` : null);
+    expect(link?.getAttribute('href') ?? null).toBe(dialed ? `tel:${dialed.replace('#', '%23')}` : null);
   });
 
   it.each([

@@ -41,7 +41,8 @@ export function dialLink(phone: unknown, label: string, className = 'safety-dial
   const number = dialableNumber(phone);
   if (!number) return null;
   const link = h('a', { class: className }, label);
-  link.setAttribute('href', `tel:${number}`);
+  // A "#" is written %23, or the address would end at it (a service code such as *2# keeps its #).
+  link.setAttribute('href', `tel:${number.replace(/#/g, '%23')}`);
   return link;
 }
 
