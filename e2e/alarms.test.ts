@@ -24,7 +24,9 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
 
   const start = (host: FakeHostOptions, storage: Record<string, string> = {}) => startOnHost(h, host, storage);
 
-  const lastList = async (page: Page): Promise<Item[]> => JSON.parse(String((await hostCalls(page, 'syncAllAlarms')).at(-1)?.args[0]));
+  /** A full list without the questionnaire reminders, which ride along in every one. */
+  const ownItems = (json: unknown): Item[] => (JSON.parse(String(json)) as Item[]).filter((i) => i.type !== 'ClinicalCheck');
+  const lastList = async (page: Page): Promise<Item[]> => ownItems((await hostCalls(page, 'syncAllAlarms')).at(-1)?.args[0]);
   const callsSince = async (page: Page, from: number, method: string): Promise<HostCall[]> =>
     (await hostCalls(page)).slice(from).filter((c) => c.method === method);
   const overlayState = (page: Page) => page.evaluate(() => {
@@ -53,7 +55,7 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
       let from = (await hostCalls(page)).length;
       await page.evaluate(() => (window as unknown as { autoreprogramarTodasLasAlarmas(): void }).autoreprogramarTodasLasAlarmas());
       const [rebuilt] = await callsSince(page, from, 'syncAllAlarms');
-      expect(shape(JSON.parse(String(rebuilt.args[0])))).toEqual(weekly);
+      expect(shape(ownItems(rebuilt.args[0]))).toEqual(weekly);
       const rings = await callsSince(page, from, 'scheduleAlarm');
       expect(rings).toHaveLength(1);
       const [time, title, type, trigger, flag, days] = rings[0].args as [string, string, string, number, boolean, string];
@@ -204,7 +206,7 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
 
       from = (await hostCalls(page)).length;
       await remove('Sertralina');
-      expect((await callsSince(page, from, 'syncAllAlarms')).map((c) => c.args)).toEqual([['[]']]);
+      expect((await callsSince(page, from, 'syncAllAlarms')).map((c) => ownItems(c.args[0]))).toEqual([[]]);
       expect(await callsSince(page, from, 'scheduleAlarm')).toEqual([]);
       expect(errors).toEqual([]);
       await ctx.close();
@@ -267,7 +269,7 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
 
       const held = hostAlarms(await hostCalls(page));
       // The weekly alarms stay for the following days, each once, still grouped.
-      expect(weeklyShape(held).sort()).toEqual([
+      expect(weeklyShape(held.filter((a) => a.type !== 'ClinicalCheck')).sort()).toEqual([
         '08:00 Aspirina (08:00) (1 u) | Sertralina (08:00) (1 u)',
         '20:00 Sertralina (20:00) (1 u)',
       ]);
@@ -329,7 +331,7 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
       await page.click('#btn-resync-alarms');
       const sent = (await hostCalls(page)).slice(from).filter((c) => c.method === 'syncAllAlarms');
       expect(sent).toHaveLength(1);
-      expect((JSON.parse(String(sent[0].args[0])) as Item[]).map((i) => `${i.time} ${i.type}`)).toEqual(['08:00 Medication', '20:00 Medication', '17:00 Task', '17:30 Task']);
+      expect(ownItems(sent[0].args[0]).map((i) => `${i.time} ${i.type}`)).toEqual(['08:00 Medication', '20:00 Medication', '17:00 Task', '17:30 Task']);
       expect(await toastTexts(page)).toContain('✅ Alertas sincronizadas');
       expect(errors).toEqual([]);
       await ctx.close();

@@ -44,7 +44,9 @@ async function schedule(page: Page, professional: string, location: string, date
 }
 
 const card = (page: Page, professional: string) => page.locator('#appointment-list .appt-card', { hasText: professional });
-const lastList = async (page: Page): Promise<Item[]> => JSON.parse(String((await hostCalls(page, 'syncAllAlarms')).at(-1)?.args[0]));
+/** The last complete list handed to the host, without the questionnaire reminders every list carries. */
+const lastList = async (page: Page): Promise<Item[]> =>
+  (JSON.parse(String((await hostCalls(page, 'syncAllAlarms')).at(-1)?.args[0])) as Item[]).filter((i) => i.type !== 'ClinicalCheck');
 const titles = (items: Item[]) => items.map((i) => i.title);
 
 // A task beside the appointments: every complete list must keep it.
@@ -173,7 +175,7 @@ describe.runIf(browserAvailable)('appointments in Chromium', () => {
     await page.locator('#btn-save-appt').evaluate((b) => b.scrollIntoView({ block: 'center' }));
     await page.dblclick('#btn-save-appt');
     expect(((await localDoc(page))!.appointments as unknown[])).toHaveLength(1);
-    expect(await hostCalls(page, 'scheduleAlarm')).toHaveLength(3);
+    expect((await hostCalls(page, 'scheduleAlarm')).filter((c) => c.args[2] === 'Appointment')).toHaveLength(3);
     expect(await toastTexts(page)).toEqual(expect.arrayContaining(['📅 Cita agendada', '⚠️ Completa todos los campos']));
     expect(errors).toEqual([]);
     await ctx.close();

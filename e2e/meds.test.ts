@@ -161,7 +161,8 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
     await page.clock.runFor(500);
     const syncs = (await hostCalls(page)).slice(before).filter((c) => c.method === 'syncAllAlarms');
     expect(syncs.length).toBeGreaterThan(0);
-    expect((JSON.parse(String(syncs.at(-1)!.args[0])) as Item[]).map((i) => i.title)).toEqual(['Sertralina (22:00) (1 u)']);
+    // The questionnaire reminders ride along in every full list.
+    expect((JSON.parse(String(syncs.at(-1)!.args[0])) as Item[]).filter((i) => i.type !== 'ClinicalCheck').map((i) => i.title)).toEqual(['Sertralina (22:00) (1 u)']);
     expect(((await localDoc(page))!.meds as Med[]).map((m) => m.name)).toEqual(['Sertralina']);
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
     expect(errors).toEqual([]);

@@ -76,7 +76,7 @@ describe.runIf(browserAvailable)('care tasks in Chromium', () => {
 
     // Every complete list keeps the task's two alarms.
     await page.evaluate(() => (window as unknown as { syncNativeAlarms(): void }).syncNativeAlarms());
-    const list = JSON.parse(String((await hostCalls(page, 'syncAllAlarms')).at(-1)!.args[0])) as Item[];
+    const list = (JSON.parse(String((await hostCalls(page, 'syncAllAlarms')).at(-1)!.args[0])) as Item[]).filter((i) => i.type !== 'ClinicalCheck');
     expect(list.map((i) => `${i.time} ${i.title} ${i.daysJson}`)).toEqual(['07:00 Respirar [1,2,3,4,5]', '07:30 Respirar (Fin) [1,2,3,4,5]']);
     expect(errors).toEqual([]);
     await ctx.close();

@@ -14,6 +14,7 @@ import { installAppointments } from './records/appointments';
 import { installTasks } from './records/tasks';
 import { installPrescriptions } from './records/prescriptions';
 import { installExams } from './records/exams';
+import { installQuestionnaires } from './records/questionnaires';
 import { installReminders } from './reminders';
 
 // The local copy's theme colours the start-up screens before the first paint (the page
@@ -53,6 +54,7 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['tasks', installTasks],
   ['prescriptions', installPrescriptions],
   ['exams', installExams],
+  ['questionnaires', installQuestionnaires],
 ];
 for (const [name, install] of INSTALLS) {
   try {

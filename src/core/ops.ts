@@ -87,6 +87,9 @@ export interface Ops {
   savePhq9: Handler;
   saveGad7: Handler;
   saveK6: Handler;
+  deleteWhoqol(id: string): Promise<void>;
+  deleteGhq12(id: string): Promise<void>;
+  deleteEval(testKey: string, id: string): Promise<void>;
   closeAttendanceModal(): void;
   closeAppointmentReasonModal(): void;
   closeTaskActionModal(): void;
@@ -208,6 +211,13 @@ export interface GlobalEntries extends Partial<Ops> {
   viewExamPdf?: (id: string) => void;
   deleteExam?: (id: string) => Promise<void>;
   speakExam?: (id: string) => void;
+  EVAL_DATA?: unknown;
+  selectWhoqolOption?: unknown;
+  selectGhqOption?: unknown;
+  selectEvalOption?: unknown;
+  makeSaveEval?: unknown;
+  renderEvalForm?: unknown;
+  renderEvalHistory?: unknown;
 }
 
 /**

@@ -148,10 +148,19 @@ function startSyncHeartbeat(): void {
   }, SYNC_HEARTBEAT_MS);
 }
 
+/** Set while the questionnaire gate waits for the phone app's document (it asks what was answered today). */
+let gateWaitsForHost = false;
+
 function questionnaireGate(): void {
+  if (!Store.loaded) {
+    gateWaitsForHost = true;
+    return;
+  }
   const last = storageGet('last_clinical_schedule');
   const now = Date.now();
-  if (last === null || now - Number(last) > CLINICAL_GATE_MS) {
+  // An unreadable stamp never keeps the gate shut.
+  const lastMs = last === null ? NaN : Number.parseInt(last, 10);
+  if (!Number.isFinite(lastMs) || now - lastMs > CLINICAL_GATE_MS) {
     runOp('scheduleClinicalChecks');
     runOp('scheduleQuestionnaireAlarms');
     storageSet('last_clinical_schedule', String(now));
@@ -225,6 +234,10 @@ export function init(): void {
 /** After the phone app's document was applied: re-render, settings, splash and alarm resync. */
 export function afterHostDocument(): void {
   runOp('renderEverything');
+  if (gateWaitsForHost) {
+    gateWaitsForHost = false;
+    questionnaireGate();
+  }
   try {
     applyScreenModes();
     fillProfileFields();
