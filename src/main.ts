@@ -4,7 +4,10 @@ import './styles/pickers.css';
 import { init, mostrarSelectorIdiomaInicial, startSafetyTimer } from './core/startup';
 import { installCore } from './core/install';
 import { publishPickers } from './core/ui/pickers';
+import { installBanner } from './insight/banner';
 import { installMeds } from './records/meds';
+import { installPharmacy } from './records/pharmacy';
+import { installStock } from './records/stock';
 import { installReminders } from './reminders';
 
 document.body.classList.add('no-scroll');
@@ -25,6 +28,9 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['pickers', publishPickers],
   ['reminders', installReminders],
   ['meds', installMeds],
+  ['stock', installStock],
+  ['pharmacy', installPharmacy],
+  ['banner', installBanner],
 ];
 for (const [name, install] of INSTALLS) {
   try {

@@ -27,9 +27,21 @@ export interface Ops {
   renderTimeTags(): void;
   submitMedForm: Handler;
   editMed(id: string): void;
+  cancelMedEdit(): void;
   logMed(id: string, status: string, scheduledTime?: ClockTime | null): void;
   del(collection: string, id: string): Promise<void>;
   checkCriticalStock(medId: string): void;
+
+  // Stock and pharmacy
+  editBatchQuantity(medId: string, batchName: string): Promise<void>;
+  togglePrescription(id: string): void;
+  confirmPharmacyPickup(id: string): Promise<void>;
+  showPharmacyDateModal(pharmacyName: string, currentNextDate: string): Promise<string | null>;
+  quickConfirmPharmacy(id: string): void;
+  /** Prescriptions: the badge text of a pharmacy entry's medicines text (absent until built). */
+  getRecipeStatusBadge(medications: string): string;
+  /** Prescriptions: shows the prescriptions linked to a pharmacy entry's medicines text (absent until built). */
+  checkLinkedRecipe(medications: string): void;
 
   // Other record screens (absent until built)
   renderStocks(): void;
@@ -163,11 +175,12 @@ export interface GlobalEntries extends Partial<Ops> {
   addTime?: unknown;
   removeTime?: unknown;
   selectMedDays?: unknown;
-  cancelMedEdit?: unknown;
   eliminarRegistroLog?: unknown;
   cerrarModalEliminar?: unknown;
   ejecutarEliminacionConfirmada?: unknown;
   limpiarHistorialDuplicados?: unknown;
+  /** Exists only while the next-pickup dialog is open. */
+  confirmPharmacyDate?: (confirmed: boolean) => void;
 }
 
 /**

@@ -25,9 +25,9 @@ export interface ScreenEntry {
 export const SCREENS: readonly ScreenEntry[] = [
   { op: 'renderSummary', on: ['start', 'rerender', 'language'], after: 'any' },
   { op: 'renderMeds', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day'] },
-  { op: 'renderMedicationAlerts', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day', 'appointments', 'pharmacy'] },
+  { op: 'renderMedicationAlerts', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day', 'appointments', 'pharmacy'], tab: 'dashboard' },
   { op: 'renderAppointments', on: ['start', 'rerender', 'language'], after: ['appointments'] },
-  { op: 'renderPharmacy', on: ['start', 'rerender', 'language'], after: ['pharmacy', 'recipes'], tab: 'pharmacy' },
+  { op: 'renderPharmacy', on: ['start', 'rerender', 'language'], after: ['pharmacy', 'recipes', 'day'], tab: 'pharmacy' },
   { op: 'renderTasks', on: ['start', 'rerender', 'language'], after: ['tasks', 'day'] },
   { op: 'renderExams', on: ['start', 'rerender'], after: ['exams'], tab: 'exams' },
   { op: 'initExamForm', on: ['start'] },
