@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MedicalAppointment, Medicine, PharmacyPickup, StoreState } from '../../core/types';
+import { redrawAfter } from '../../core/screens';
+import { Store } from '../../core/store';
 import { openScreen } from '../../../test-support/page';
 import { installBanner } from '.';
 import { pickupWhen, renderMedicationAlerts } from './view';
@@ -83,5 +85,15 @@ describe('the pending-dose banner', () => {
 
   it('writes days as words', () => {
     expect([-2, 0, 1, 2].map(pickupWhen)).toEqual(['Vencido', '¡HOY!', 'En 1 día', 'En 2 días']);
+  });
+});
+
+describe('the banner follows every change that alters it', () => {
+  it.each(['dose', 'meds', 'appointments', 'pharmacy', 'day'] as const)('redrawn after a change of %s', (change) => {
+    const banner = show({});
+    expect(banner.hidden).toBe(true);
+    Store.state.pharmacy.push(pickup('Nueva', '2024-01-05'));
+    redrawAfter(change);
+    expect(summaries(banner, 'pickups')).toEqual(['Farmacia Nueva ¡HOY!']);
   });
 });

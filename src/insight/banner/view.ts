@@ -4,7 +4,7 @@
 import type { MedicalAppointment, Medicine } from '../../core/types';
 import { DateUtils, dateLocale } from '../../core/dates';
 import { byId, h } from '../../core/dom';
-import { isSlotTakenToday, medDays, medSlots, slotTime } from '../../core/doses';
+import { confirmedToday, medDays, medSlots, slotTime } from '../../core/doses';
 import { tpl, tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
 import { activeMedicines, daysUntil, pickups, recordsOf, stockOf, type PickupView } from '../../core/readers';
@@ -44,9 +44,11 @@ function pendingDoses(meds: Medicine[], now: Date): PendingGroup[] {
   for (const med of meds) {
     if (!medDays(med).includes(weekday)) continue;
     const name = String(med.name ?? '');
+    // Today's log is read once per medicine: a heavy patient's log holds years of doses.
+    const taken = new Set(confirmedToday(med, now).map((e) => e.scheduledTime));
     for (const slot of medSlots(med)) {
       const time = slotTime(slot);
-      if (!time || isSlotTakenToday(med, time, now)) continue;
+      if (!time || taken.has(time)) continue;
       let group = groups.get(name);
       if (!group) {
         const stock = stockOf(med);
@@ -135,7 +137,7 @@ function appointmentGroup(a: UpcomingAppointment): HTMLElement {
 
 function pickupGroup(p: DuePickup): HTMLElement {
   const name = p.entry.isAutoSuggested ? tr('pharm.suggested_name', 'Sugerencia por Stock Bajo') : p.entry.name;
-  return h('details', { class: `banner-group${p.days < 0 ? ' overdue' : ''}` },
+  return h('details', { class: `banner-group${p.days <= 0 ? ' urgent' : ''}` },
     h('summary', null, h('bdi', null, name), ' ', h('span', { class: 'banner-when' }, pickupWhen(p.days))),
     h('p', { class: 'banner-detail' }, h('bdi', null, p.entry.medications || '-')),
   );

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Medicine, PharmacyPickup, StoreState } from '../../core/types';
+import { provide } from '../../core/ops';
 import { pickups } from '../../core/readers';
 import { Store } from '../../core/store';
+import { UI } from '../../core/ui';
 import { buildAlarmList, registerAlarmProducer } from '../../reminders/alarms/items';
 import { fakeHost, type HostCall } from '../../../test-support/fake-host';
 import { openScreen, setField, toasts } from '../../../test-support/page';
@@ -10,7 +12,7 @@ import { checkCriticalStock, criticalStockAlarms } from './critical';
 import { DATE_DIALOG_ID, showPharmacyDateModal } from './date-dialog';
 import { submitPharmacyForm } from './form';
 import { namesMedicine } from './match';
-import { quickConfirmPharmacy } from './pickup';
+import { confirmPharmacyPickup, quickConfirmPharmacy } from './pickup';
 import { renderPharmacy, urgencyOf } from './view';
 
 /** Friday 5 January 2024, local time. */
@@ -181,5 +183,43 @@ describe('the next-pickup dialog', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(await second).toBeNull();
     expect(g.confirmPharmacyDate).toBeUndefined();
+  });
+});
+
+describe('adding the units picked up to stock', () => {
+  async function pickUp(medications: string, meds: Medicine[]) {
+    vi.useFakeTimers({ now: NOW });
+    openScreen(installPharmacy, { meds, pharmacy: [pickup({ medications, nextPickup: '2024-01-05' })] }, () => renderPharmacy());
+    const edited: string[] = [];
+    provide({ editMed: (id: string) => { edited.push(id); setField('med-edit-id', id); setField('med-name', 'loaded'); } });
+    setField('med-lab', '');
+    setField('med-stock-qty', '30');
+    setField('med-stock-batch', 'B9');
+    vi.spyOn(UI, 'confirmAsync').mockResolvedValue(true);
+    const done = confirmPharmacyPickup('p1');
+    await vi.waitFor(() => expect(document.getElementById(DATE_DIALOG_ID)).not.toBeNull());
+    setField('next-pickup-date', '2024-02-05');
+    (globalThis as { confirmPharmacyDate?: (ok: boolean) => void }).confirmPharmacyDate!(true);
+    await done;
+    await vi.advanceTimersByTimeAsync(400);
+    return edited;
+  }
+  const values = () => ['med-edit-id', 'med-name', 'med-lab', 'med-stock-qty', 'med-stock-batch'].map((id) => (document.getElementById(id) as HTMLInputElement).value);
+
+  it('exactly one medicine named: that medicine opens in the form, its laboratory left as stored', async () => {
+    const edited = await pickUp('Litio 300', [litio(4), { ...litio(4, [1], 'Quetiapina'), id: 'm2' }]);
+    expect(edited).toEqual(['m1']);
+    expect(values()).toEqual(['m1', 'loaded', '', '', '']);
+    expect(document.activeElement?.id).toBe('med-stock-qty');
+    expect(Store.state.pharmacy[0]).toMatchObject({ nextPickup: '2024-02-05', lastWithdrawal: expect.stringMatching(/^2024-01-05T/) });
+  });
+
+  it.each([
+    ['two medicines named', 'Litio 300 y Quetiapina'],
+    ['none named ("Sal" is not "Salbutamol")', 'Sal'],
+  ])('%s: an empty form with the name filled', async (_, medications) => {
+    const edited = await pickUp(medications, [litio(4), { ...litio(4, [1], 'Quetiapina'), id: 'm2' }, { ...litio(4, [1], 'Salbutamol'), id: 'm3' }]);
+    expect(edited).toEqual([]);
+    expect(values()).toEqual(['', medications, '', '', '']);
   });
 });

@@ -6,7 +6,7 @@ import type { Medicine } from '../../core/types';
 import { DateUtils } from '../../core/dates';
 import { byId, h } from '../../core/dom';
 import { doseText } from '../../core/doses';
-import { tpl, tr } from '../../core/i18n';
+import { getLangAndT, tpl, tr } from '../../core/i18n';
 import { medicines, stockOf, type BatchView } from '../../core/readers';
 import { roundUnits } from '../../core/stock';
 import { Store } from '../../core/store';
@@ -24,11 +24,27 @@ function qty(n: number): string {
   return `${unitsText(n)}${tr('stock.card_qty', ' unid.')}`;
 }
 
+/**
+ * Long localized date of a day key. Every dose redraws the cards, and building a date
+ * format is costly next to using one, so each day's text is kept per language.
+ */
+const longDays = new Map<string, string>();
+function longDay(dayKey: string): string {
+  const key = `${getLangAndT().lang}|${dayKey}`;
+  let text = longDays.get(key);
+  if (text === undefined) {
+    text = DateUtils.formatDisplay(dayKey);
+    if (longDays.size > 500) longDays.clear();
+    longDays.set(key, text);
+  }
+  return text;
+}
+
 /** Long localized date of the local day of a time stamp, or "-". */
 function entryDay(stamp: string | null): string {
   if (!stamp) return '-';
   const d = new Date(stamp);
-  return Number.isNaN(d.getTime()) ? '-' : DateUtils.formatDisplay(DateUtils.getLocalDateStr(d));
+  return Number.isNaN(d.getTime()) ? '-' : longDay(DateUtils.getLocalDateStr(d));
 }
 
 /** "6 días", or "∞" for a medicine without slots. */
@@ -48,7 +64,7 @@ function batchBlock(b: BatchView): HTMLElement {
       }, '✏️'),
     ),
     h('p', { class: 'stock-batch-line' }, `📅 ${tr('stock.card_entry', 'Ingreso:')} ${entryDay(b.entryDate)}`),
-    h('p', { class: 'stock-batch-line' }, `⏰ ${tr('stock.card_expiry', 'Vence:')} ${b.expiryDate ? DateUtils.formatDisplay(b.expiryDate) : '-'}`),
+    h('p', { class: 'stock-batch-line' }, `⏰ ${tr('stock.card_expiry', 'Vence:')} ${b.expiryDate ? longDay(b.expiryDate) : '-'}`),
   );
 }
 
