@@ -208,7 +208,9 @@ async function stockFigures(page: Page, runs: number): Promise<void> {
       target: `<= ${TARGETS.auditOpen} ms`, met: met('stockAudit.text', 'audit-open', as.median <= TARGETS.auditOpen),
     });
   }
-  // A dose tap, its save counted apart: the screens' share of the tap, with the stock screen built.
+  // A dose tap, its save counted apart: the screens' share of the tap, with the stock screen built
+  // (the audit closed, as it starts).
+  await page.evaluate(setAuditOpen, false);
   await page.evaluate(forgetTodaysDoses);
   await showPanel(page, 'medications');
   await page.waitForTimeout(200);

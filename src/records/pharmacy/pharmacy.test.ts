@@ -223,3 +223,20 @@ describe('adding the units picked up to stock', () => {
     expect(values()).toEqual(['', medications, '', '', '']);
   });
 });
+
+describe('the pickup cards', () => {
+  it('a suggestion is shown in the active language, its stored name kept; stored texts stay text', () => {
+    openPharmacy({ pharmacy: [
+      pickup({ id: 's', name: 'Sugerencia por Stock Bajo', location: 'Farmacia o Compra', isAutoSuggested: true, nextPickup: '2024-01-05', medications: '<img src=x>' }),
+      pickup({ id: 'u', name: '<b>Ahumada</b>', nextPickup: '2024-01-20' }),
+    ] });
+    localStorage.setItem('selectedLang', 'en');
+    renderPharmacy();
+    const names = [...document.querySelectorAll('.pharm-name')].map((n) => n.textContent);
+    expect(names).toEqual(['🏥 Low stock suggestion', '🏥 <b>Ahumada</b>']);
+    expect(document.querySelector('.pharm-location bdi')!.textContent).toBe('Pharmacy or shop');
+    expect(document.querySelectorAll('#pharmacy-list img, #pharmacy-list b')).toHaveLength(0);
+    expect([...document.querySelectorAll('.pharm-days')].map((d) => [d.textContent, d.className])).toEqual([['TODAY!', 'pharm-days urgent'], ['15 days', 'pharm-days calm']]);
+    expect(Store.state.pharmacy[0].name).toBe('Sugerencia por Stock Bajo');
+  });
+});
