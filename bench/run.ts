@@ -18,6 +18,7 @@ import { makePhotosDocument, textDocument } from './fixture';
 import { assetSize, builtAssets, distPath, pdfRendererChunks } from './lib/bundle';
 import { applyHostAnswer, saveVersusFloor, tapTakeButton, timeRenderEverything, type DoseTiming } from './lib/probes';
 import { buildReadable, moduleMap, startProfile, stopProfile } from './lib/profile';
+import { forgetTodaysDoses, setAuditOpen, tapAuditOpen, tapStockTab, tapTakeTimingSave, type DoseRedrawTiming, type StockTiming } from './lib/stock-probes';
 import { dailyUserKeys, openApp, settle, showPanel, siteFor, type Site } from './lib/site';
 import { emit, round, summarize, type Summary } from './lib/stats';
 import type { StoreState } from '../src/core/types';
@@ -34,11 +35,13 @@ const TARGETS = {
   renderText: 150,
   saveRatio: 1.3,
   startJsGzip: 150 * 1024,
+  stockTab: 100,
+  auditOpen: 100,
 };
 
 interface Missed {
   figure: string;
-  action: 'startup-browser' | 'startup-host' | 'dose' | 'save-text' | 'save-photos' | 'render-text';
+  action: 'startup-browser' | 'startup-host' | 'dose' | 'save-text' | 'save-photos' | 'render-text' | 'stock-tab' | 'audit-open';
 }
 const missed: Missed[] = [];
 
@@ -168,6 +171,80 @@ async function renderRuns(page: Page, runs: number) {
   return out;
 }
 
+// ---------------------------------------------------------------- the stock screen
+
+async function stockRuns(page: Page, runs: number, probe: () => Promise<StockTiming | null>): Promise<StockTiming[]> {
+  const out: StockTiming[] = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await page.evaluate(probe);
+    if (!r) break;
+    out.push(r);
+    await page.waitForTimeout(100);
+  }
+  return out;
+}
+
+/** Opening the stock tab, opening the dose audit, and a dose taken while the audit is open. */
+async function stockFigures(page: Page, runs: number): Promise<void> {
+  const tab = await stockRuns(page, runs, tapStockTab);
+  if (!tab.length) {
+    emit('stockTab.text', { available: false, reason: 'no stock tab in the page' });
+    return;
+  }
+  const ts = summarize(tab.slice(1).map((r) => r.laidOut));
+  emit('stockTab.text', {
+    ...timed(ts), first: round(tab[0].laidOut), toNextFrame: summarize(tab.slice(1).map((r) => r.frame)).median,
+    from: 'stock tab click', to: 'stock panel shown and laid out', cards: tab[0].cards, auditRowsDrawn: tab[0].rows,
+    target: `<= ${TARGETS.stockTab} ms`, met: met('stockTab.text', 'stock-tab', ts.median <= TARGETS.stockTab),
+  });
+  const audit = await stockRuns(page, runs, tapAuditOpen);
+  if (audit.length) {
+    const as = summarize(audit.slice(1).map((r) => r.laidOut));
+    emit('stockAudit.text', {
+      ...timed(as), first: round(audit[0].laidOut), toNextFrame: summarize(audit.slice(1).map((r) => r.frame)).median,
+      from: 'audit title click', to: 'first page of the audit drawn and laid out', rowsDrawn: audit[0].rows,
+      confirmedDoses: await page.evaluate(() => (window as unknown as { Store: { state: { meds: Array<{ log?: Array<{ status?: string }> }> } } })
+        .Store.state.meds.reduce((s, m) => s + (m.log ?? []).filter((e) => e.status === 'confirmed').length, 0)),
+      target: `<= ${TARGETS.auditOpen} ms`, met: met('stockAudit.text', 'audit-open', as.median <= TARGETS.auditOpen),
+    });
+  }
+  // A dose tap, its save counted apart: the screens' share of the tap, with the stock screen built
+  // (the audit closed, as it starts).
+  await page.evaluate(setAuditOpen, false);
+  await page.evaluate(forgetTodaysDoses);
+  await showPanel(page, 'medications');
+  await page.waitForTimeout(200);
+  const shares: DoseRedrawTiming[] = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await page.evaluate(tapTakeTimingSave, TAKE_LABEL);
+    if (!r) break;
+    shares.push(r);
+    await page.waitForTimeout(350);
+  }
+  if (shares.length > 1) {
+    const m = shares.slice(1);
+    emit('dose.text.withoutSave', {
+      ...timed(summarize(m.map((d) => d.rest))), save: summarize(m.map((d) => d.save)).median, whole: summarize(m.map((d) => d.laidOut)).median,
+      stockRedrawn: shares.every((d) => d.stockRedrawn),
+      note: 'the dose tap laid out, less the time inside Store.save(): what remains within the frame once the save runs after it',
+      target: '<= 16 ms', met: summarize(m.map((d) => d.rest)).median <= 16,
+    });
+  }
+  // A dose tap with the audit left open redraws its first page too.
+  await page.evaluate(forgetTodaysDoses);
+  await page.evaluate(setAuditOpen, true);
+  const doses = await doseRuns(page, runs);
+  await page.evaluate(setAuditOpen, false);
+  if (doses.length > 1) {
+    const measured = doses.slice(1);
+    emit('dose.text.auditOpen', {
+      ...timed(summarize(measured.map((d) => d.laidOut))), sync: summarize(measured.map((d) => d.sync)).median,
+      toNextFrame: summarize(measured.map((d) => d.frame)).median, stockRedrawn: doses.every((d) => d.stockRedrawn),
+      note: 'the same tap as dose.text, with the dose audit open (its first page drawn again)',
+    });
+  }
+}
+
 // ---------------------------------------------------------------- bundle
 
 async function bundleFigures(site: Site, docs: Documents): Promise<void> {
@@ -250,8 +327,13 @@ async function profileAction(site: Site, docs: Documents, action: Missed['action
   const o = await openApp(site, { local: textKeys });
   await settle(o.page);
   if (action === 'dose') await showPanel(o.page, 'medications');
+  if (action === 'audit-open') await showPanel(o.page, 'stock');
   const cdp = await startProfile(o.page);
-  if (action === 'dose') {
+  if (action === 'stock-tab') {
+    for (let i = 0; i < 5; i++) await o.page.evaluate(tapStockTab);
+  } else if (action === 'audit-open') {
+    for (let i = 0; i < 5; i++) await o.page.evaluate(tapAuditOpen);
+  } else if (action === 'dose') {
     for (let i = 0; i < 5; i++) await o.page.evaluate(tapTakeButton, TAKE_LABEL);
   } else if (action === 'render-text') {
     for (let i = 0; i < 3; i++) await o.page.evaluate(timeRenderEverything);
@@ -328,6 +410,7 @@ it('benchmarks: a heavy patient in the built page', async () => {
         target: `<= ${TARGETS.doseText} ms`, met: met('dose.text', 'dose', ok && ds.median <= TARGETS.doseText),
       });
     }
+    await stockFigures(page, RUNS + 1);
     await b.last.ctx.close();
 
     // Host path, photos document: start-up to the ready toast, then the host's answer applied.
@@ -368,7 +451,7 @@ it('benchmarks: a heavy patient in the built page', async () => {
     await bundleFigures(h, docs);
 
     const toProfile: Missed[] = PROFILE === '0' ? [] : PROFILE === 'all'
-      ? (['startup-browser', 'startup-host', 'dose', 'save-text', 'save-photos', 'render-text'] as const).map((action) => ({ figure: '(all)', action }))
+      ? (['startup-browser', 'startup-host', 'dose', 'save-text', 'save-photos', 'render-text', 'stock-tab', 'audit-open'] as const).map((action) => ({ figure: '(all)', action }))
       : missed;
     emit('summary', { missed: missed.map((m) => m.figure), profiled: [...new Set(toProfile.map((m) => m.action))] });
     await profileMissed(h, docs, toProfile);

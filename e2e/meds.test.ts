@@ -23,11 +23,12 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
   /** What the time picker leaves in its read-only field. */
   const pickTime = (page: Page, time: string) => page.evaluate((t) => { (document.getElementById('med-time-input') as HTMLInputElement).value = t; }, time);
   const card = (page: Page) => page.locator('#med-list .med-card').first();
+  /** The medicine alarms handed over (a low stock also hands over its pickup reminder, typed "Pharmacy"). */
   const scheduled = (calls: HostCall[]): Item[] => calls.flatMap((c) => {
     if (c.method === 'scheduleAlarmsBatch') return JSON.parse(String(c.args[0])) as Item[];
     if (c.method === 'scheduleAlarm') return [{ time: String(c.args[0]), title: String(c.args[1]), type: String(c.args[2]) }];
     return [];
-  });
+  }).filter((i) => i.type === 'Medication');
 
   it('a medicine entered through the form hands its slots to the host; taking 08:00 leaves 8 units and the 20:00 alarm is handed back', async () => {
     const { ctx, page, errors } = await start({ answer: { doc: { meds: [] } } });
@@ -49,6 +50,8 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
     expect(await card(page).locator('.med-badge').textContent()).toBe('⏳ Pendiente');
     expect(await card(page).locator('.med-stock-qty').textContent()).toBe('📦 Control de Inventario: 10 unid.');
 
+    // The save's toasts (10 units at 3 a day also warn of low stock) cover the card's foot until they go.
+    await page.clock.runFor(4500);
     const beforeTake = (await hostCalls(page)).length;
     await card(page).locator('.med-take').click();
     const doc = await localDoc(page);

@@ -7,6 +7,8 @@ import { installCore } from './core/install';
 import { publishPickers } from './core/ui/pickers';
 import { publishAutocomplete } from './core/ui/autocomplete';
 import { installMeds } from './records/meds';
+import { installPharmacy } from './records/pharmacy';
+import { installStock } from './records/stock';
 import { installDiary } from './records/diary';
 import { installEpisodes } from './records/episodes';
 import { installCrises } from './records/crises';
@@ -15,6 +17,7 @@ import { installTasks } from './records/tasks';
 import { installPrescriptions } from './records/prescriptions';
 import { installExams } from './records/exams';
 import { installQuestionnaires } from './records/questionnaires';
+import { installBanner } from './insight/banner';
 import { installReminders } from './reminders';
 
 // The local copy's theme colours the start-up screens before the first paint (the page
@@ -55,6 +58,9 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['prescriptions', installPrescriptions],
   ['exams', installExams],
   ['questionnaires', installQuestionnaires],
+  ['stock', installStock],
+  ['pharmacy', installPharmacy],
+  ['banner', installBanner],
 ];
 for (const [name, install] of INSTALLS) {
   try {

@@ -99,9 +99,12 @@ export function dueOn(med: Medicine, now: Date): boolean {
   return medDays(med).includes(now.getDay());
 }
 
-/** Daily use: the sum of the slot doses. */
+/** Daily use: the sum of the slot doses, each as logging takes it (a dose of 0 or less counts 1). */
 export function dailyUse(med: Medicine): number {
-  return medSlots(med).reduce((sum, s) => sum + slotDose(s), 0);
+  return medSlots(med).reduce((sum, s) => {
+    const dose = slotDose(s);
+    return sum + (dose > 0 ? dose : 1);
+  }, 0);
 }
 
 /** Local midnight of `now`'s day and of the next, as epoch milliseconds and as UTC time stamps. */

@@ -29,9 +29,17 @@ export interface Ops {
   relabelMedForm(): void;
   submitMedForm: Handler;
   editMed(id: string): void;
+  cancelMedEdit(): void;
   logMed(id: string, status: string, scheduledTime?: ClockTime | null): void;
   del(collection: string, id: string): Promise<void>;
   checkCriticalStock(medId: string): void;
+
+  // Stock and pharmacy
+  editBatchQuantity(medId: string, batchName: string): Promise<void>;
+  togglePrescription(id: string): void;
+  confirmPharmacyPickup(id: string): Promise<void>;
+  showPharmacyDateModal(pharmacyName: string, currentNextDate: string): Promise<string | null>;
+  quickConfirmPharmacy(id: string): void;
 
   // Other record screens (absent until built)
   renderStocks(): void;
@@ -197,7 +205,6 @@ export interface GlobalEntries extends Partial<Ops> {
   addTime?: unknown;
   removeTime?: unknown;
   selectMedDays?: unknown;
-  cancelMedEdit?: unknown;
   eliminarRegistroLog?: unknown;
   cerrarModalEliminar?: unknown;
   ejecutarEliminacionConfirmada?: unknown;
@@ -218,6 +225,8 @@ export interface GlobalEntries extends Partial<Ops> {
   makeSaveEval?: unknown;
   renderEvalForm?: unknown;
   renderEvalHistory?: unknown;
+  /** Exists only while the next-pickup dialog is open. */
+  confirmPharmacyDate?: (confirmed: boolean) => void;
 }
 
 /**

@@ -27,11 +27,11 @@ export const SCREENS: readonly ScreenEntry[] = [
   { op: 'renderSummary', on: ['start', 'rerender', 'language'], after: 'any' },
   { op: 'renderMeds', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day'] },
   { op: 'relabelMedForm', on: ['start', 'language'] },
-  { op: 'renderMedicationAlerts', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day', 'appointments', 'pharmacy'] },
+  { op: 'renderMedicationAlerts', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day', 'appointments', 'pharmacy'], tab: 'dashboard' },
   // Appointments pass into the history as their moment passes: the list is drawn again on a
   // new day and whenever its tab opens.
   { op: 'renderAppointments', on: ['start', 'rerender', 'language'], after: ['appointments', 'day'], tab: 'appointments' },
-  { op: 'renderPharmacy', on: ['start', 'rerender', 'language'], after: ['pharmacy', 'recipes'], tab: 'pharmacy' },
+  { op: 'renderPharmacy', on: ['start', 'rerender', 'language'], after: ['pharmacy', 'recipes', 'day'], tab: 'pharmacy' },
   { op: 'renderTasks', on: ['start', 'rerender', 'language'], after: ['tasks', 'day'], tab: 'tasks' },
   { op: 'renderExams', on: ['start', 'rerender'], after: ['exams'], tab: 'exams' },
   { op: 'initExamForm', on: ['start'] },

@@ -21,6 +21,7 @@ export const PICKER_TARGETS: Readonly<Record<string, PickerKind>> = Object.freez
   'med-stock-expiry': 'date',
   'pharma-last-pickup': 'date',
   'pharma-next-pickup': 'date',
+  'next-pickup-date': 'date',
   'exam-date': 'date',
   'recipe-issue': 'date',
   'recipe-expiry': 'date',

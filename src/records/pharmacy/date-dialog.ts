@@ -1,0 +1,125 @@
+// The next-pickup dialog: asks for the date of the next pickup at a pharmacy. The date is
+// entered through the shared date picker; the global `confirmPharmacyDate` exists only while
+// the dialog is open, and its two buttons call it.
+import { byId, h } from '../../core/dom';
+import { tr, trList } from '../../core/i18n';
+import { runOp } from '../../core/ops';
+import { dayKeyOf } from '../../core/readers';
+import { DATE_MODAL_ID } from '../../core/ui/pickers';
+
+export const DATE_DIALOG_ID = 'pharmacy-date-modal';
+export const DATE_FIELD_ID = 'next-pickup-date';
+export const DATE_FOCUS_MS = 100;
+
+export let _dateFocusTimer: ReturnType<typeof setTimeout> | null = null;
+
+interface DialogHandle {
+  close(): void;
+}
+
+/**
+ * Shows a dialog of this screen: the focus moves in, Tab stays inside, Escape runs
+ * `onEscape` while no dialog lies over it, and on close the focus goes back. It takes the
+ * options of the shared modal helper, so moving to it is this one call.
+ */
+function openOwnDialog(el: HTMLElement, opts: { initialFocus?: HTMLElement | null; onEscape?: () => void }): DialogHandle {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const onKey = (e: KeyboardEvent) => {
+    if (!el.isConnected || byId(DATE_MODAL_ID)) return; // the date picker is on top
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      opts.onEscape?.();
+    } else if (e.key === 'Tab') {
+      const list = [...el.querySelectorAll<HTMLElement>('button, input:not([type="hidden"])')].filter((x) => !(x as HTMLButtonElement).disabled);
+      if (!list.length) return;
+      const first = list[0];
+      const last = list[list.length - 1];
+      if (e.shiftKey && (document.activeElement === first || !el.contains(document.activeElement))) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (document.activeElement === last || !el.contains(document.activeElement))) {
+        e.preventDefault();
+        first.focus();
+      }
+    }
+  };
+  document.addEventListener('keydown', onKey);
+  opts.initialFocus?.focus();
+  return {
+    close() {
+      document.removeEventListener('keydown', onKey);
+      if (opener?.isConnected) opener.focus();
+    },
+  };
+}
+
+type G = { confirmPharmacyDate?: (confirmed: boolean) => void };
+
+/** The readable text the date picker writes for a day key ("05 Enero 2024"). */
+function pickerText(dayKey: string): string {
+  const [y, m, d] = dayKey.split('-');
+  return `${d} ${trList('date.months')[Number(m) - 1] ?? m} ${y}`;
+}
+
+/** The question, with the pharmacy's name in bold where the text places it. */
+function question(pharmacyName: string): HTMLElement {
+  const text = tr('pharm.date_question', '¿Cuál es la fecha del próximo retiro en {{name}}?');
+  const cut = text.indexOf('{{name}}');
+  const name = h('strong', null, h('bdi', null, pharmacyName));
+  return cut < 0
+    ? h('p', { class: 'modal-message' }, text, ' ', name)
+    : h('p', { class: 'modal-message' }, text.slice(0, cut), name, text.slice(cut + '{{name}}'.length));
+}
+
+/** Asks for the next pickup date; a day key, the empty text when confirmed without one, or null. */
+export function showPharmacyDateModal(pharmacyName: string, currentNextDate: string): Promise<string | null> {
+  byId(DATE_DIALOG_ID)?.remove();
+  const g = globalThis as G;
+  g.confirmPharmacyDate?.(false);
+
+  const current = dayKeyOf(currentNextDate) ?? '';
+  const hidden = h('input', { type: 'hidden', id: DATE_FIELD_ID, value: current });
+  const display = h('input', {
+    id: `${DATE_FIELD_ID}-display`, class: 'input picker-display', type: 'text', readonly: true,
+    placeholder: '--/--/----', value: current ? pickerText(current) : '',
+  });
+  const confirm = h('button', { type: 'button', class: 'btn btn-primary' }, tr('pharm.date_confirm', '✅ Confirmar'));
+  const cancel = h('button', { type: 'button', class: 'btn btn-secondary' }, tr('pharm.date_cancel', '❌ Cancelar'));
+  const dialog = h('div', { id: DATE_DIALOG_ID, class: 'modal-backdrop pharm-date-modal', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'pharm-date-title' },
+    h('div', { class: 'modal-card' },
+      h('div', { class: 'modal-head' },
+        h('span', { class: 'modal-icon', 'aria-hidden': 'true' }, '🏥'),
+        h('h2', { id: 'pharm-date-title', class: 'modal-title' }, tr('pharm.date_title', 'Registrar Próximo Retiro')),
+      ),
+      question(pharmacyName),
+      h('label', { class: 'field-label', for: `${DATE_FIELD_ID}-display` }, tr('pharm.date_label', 'Fecha del próximo retiro:')),
+      hidden,
+      display,
+      h('div', { class: 'modal-actions' }, cancel, confirm),
+    ),
+  );
+
+  return new Promise<string | null>((resolve) => {
+    let handle: DialogHandle | null = null;
+    const settle = (confirmed: boolean) => {
+      if (g.confirmPharmacyDate !== settle) return;
+      delete g.confirmPharmacyDate;
+      if (_dateFocusTimer !== null) clearTimeout(_dateFocusTimer);
+      _dateFocusTimer = null;
+      const value = hidden.value;
+      dialog.remove();
+      handle?.close();
+      resolve(confirmed ? value : null);
+    };
+    g.confirmPharmacyDate = settle;
+    confirm.addEventListener('click', () => g.confirmPharmacyDate?.(true));
+    cancel.addEventListener('click', () => g.confirmPharmacyDate?.(false));
+    document.body.append(dialog);
+    runOp('bindPickerFields');
+    handle = openOwnDialog(dialog, { initialFocus: cancel, onEscape: () => settle(false) });
+    _dateFocusTimer = setTimeout(() => {
+      _dateFocusTimer = null;
+      if (dialog.isConnected) display.focus();
+    }, DATE_FOCUS_MS);
+  });
+}
