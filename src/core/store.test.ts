@@ -31,6 +31,10 @@ beforeEach(() => {
   Store.loaded = false;
   Store.held = false;
   Store.localRefusedLength = Infinity;
+  Store.hostWrites = 'on';
+  Store.waiting = false;
+  Store.answered = false;
+  Store.waiters = [];
   lastToast.m = '';
   lastToast.t = 0;
   document.body.innerHTML = '<div id="toast-container"></div>';
@@ -167,15 +171,20 @@ describe('host path', () => {
     expect((storedLocal()!.meds as unknown[]).length).toBe(2);
   });
 
-  it('runs the start-up steps after the document in every case, the broken one included', () => {
+  it('runs the start-up steps after the document, the broken one included; a second answer in the same start is refused', () => {
     setHost(['loadFromNativeDatabase']);
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const after = vi.fn();
     onHostDocumentApplied(after);
     Store.init();
     Store.applyNativeState('%%%');
+    expect(after).toHaveBeenCalledTimes(1);
+    Store.state.meds.push({ id: 'n', name: 'Nuevo', times: [] });
     Store.applyNativeState(b64({ meds: [] }));
-    expect(after).toHaveBeenCalledTimes(2);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(Store.state.meds.map((m) => m.name)).toEqual(['Nuevo']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Respuesta repetida'));
   });
 });
 
