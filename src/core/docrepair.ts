@@ -107,6 +107,20 @@ export function dropNonRecords(state: StoreState): Removed {
   return removed;
 }
 
+/**
+ * A medicine's dose log of the wrong kind is replaced by the dose logging at the next dose;
+ * its original is kept aside now, while it is still as stored.
+ */
+export function oddRecordFields(state: StoreState): Removed {
+  const removed: Removed = {};
+  const meds = (state as unknown as Doc).meds;
+  if (!Array.isArray(meds)) return removed;
+  meds.forEach((m, i) => {
+    if (isObject(m) && 'log' in m && !Array.isArray(m.log) && holdsData(m.log)) removed[`meds[${i}].log`] = m.log;
+  });
+  return removed;
+}
+
 /** 53 bits of FNV-1a over a text, in base 36. */
 function hash36(text: string): string {
   let h1 = 0x811c9dc5;
@@ -167,6 +181,7 @@ export interface ReadResult {
 /** Collection repair, entries that are not records, and record ids, in that order. */
 export function repairState(state: StoreState, skip: readonly string[] = []): ReadResult {
   const removed = { ...repairCollections(state, skip), ...dropNonRecords(state) };
+  Object.assign(removed, oddRecordFields(state));
   return { removed, idsGiven: giveRecordIds(state) };
 }
 

@@ -69,11 +69,14 @@ export function deviceKeysForSave(): Record<string, string> | undefined {
   return Object.fromEntries(deviceKeys.values);
 }
 
-/** Device keys the phone's copy brought: each fills a key this page has not set itself. */
+/**
+ * Device keys the phone's copy brought. They are what was chosen before; the start-up's own
+ * writes before the answer (the language it applied meanwhile) give way to them.
+ */
 export function adoptDeviceKeys(doc: unknown): void {
   if (deviceKeys.available || typeof doc !== 'object' || doc === null) return;
   for (const [k, v] of Object.entries(doc as Doc)) {
-    if (typeof v === 'string' && !deviceKeys.values.has(k)) deviceKeys.values.set(k, v);
+    if (typeof v === 'string') deviceKeys.values.set(k, v);
   }
 }
 
@@ -131,6 +134,11 @@ function asideKeys(base: string): string[] {
     if (localGet(key) === null) return keys;
     keys.push(key);
   }
+}
+
+/** The texts kept under a family of keys, oldest first. */
+export function keptAside(base: string): string[] {
+  return asideKeys(base).map((k) => localGet(k) ?? '');
 }
 
 export type AsideResult = 'kept' | 'already' | 'failed';

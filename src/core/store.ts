@@ -11,7 +11,7 @@ import {
 } from './docrepair';
 import {
   DEVICE_KEYS_MEMBER, HOST_BEHIND_KEY, KEPT_ASIDE_MEMBER, LAST_SAVE_KEY, REPAIRED_KEY, STORE_KEY, UNREADABLE_KEY,
-  adoptDeviceKeys, detectLocalStore, deviceKeys, deviceKeysForSave, keepAside, localGet, localRemove, localSet, readLocal,
+  adoptDeviceKeys, detectLocalStore, deviceKeys, deviceKeysForSave, keepAside, keptAside, localGet, localRemove, localSet, readLocal,
   type LocalRead,
 } from './localstore';
 import { notice, showStoreBanner } from './storenotice';
@@ -211,9 +211,23 @@ export const Store = {
 
   /** Members and entries a repair replaced are kept aside with their originals. */
   keepRepaired(from: 'local' | 'phone', removed: Removed): void {
-    if (!Object.keys(removed).length) return;
-    console.warn(`⚠️ Datos de forma inesperada guardados aparte (${from}):`, Object.keys(removed).join(', '));
-    const payload = { from, members: removed };
+    // What an earlier start kept already (a member the store leaves to its screen) is not kept twice.
+    const earlier = keptAside(REPAIRED_KEY).flatMap((t) => {
+      try {
+        const p = JSON.parse(t) as { from?: unknown; members?: unknown };
+        return p.from === from && isObject(p.members) ? [p.members] : [];
+      } catch {
+        return [];
+      }
+    });
+    const fresh: Removed = {};
+    for (const [name, value] of Object.entries(removed)) {
+      const text = JSON.stringify(value);
+      if (!earlier.some((m) => name in m && JSON.stringify(m[name]) === text)) fresh[name] = value;
+    }
+    if (!Object.keys(fresh).length) return;
+    console.warn(`⚠️ Datos de forma inesperada guardados aparte (${from}):`, Object.keys(fresh).join(', '));
+    const payload = { from, members: fresh };
     const r = keepAside(REPAIRED_KEY, JSON.stringify(payload));
     if (r === 'already') return;
     if (r === 'failed') this.keepInDocument(payload);
