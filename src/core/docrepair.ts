@@ -180,8 +180,9 @@ export interface ReadResult {
 
 /** Collection repair, entries that are not records, and record ids, in that order. */
 export function repairState(state: StoreState, skip: readonly string[] = []): ReadResult {
-  const removed = { ...repairCollections(state, skip), ...dropNonRecords(state) };
-  Object.assign(removed, oddRecordFields(state));
+  const removed = repairCollections(state, skip);
+  // Named by their place in the list as stored.
+  Object.assign(removed, oddRecordFields(state), dropNonRecords(state));
   return { removed, idsGiven: giveRecordIds(state) };
 }
 
