@@ -365,8 +365,12 @@ export const Store = {
       else notice.saveFailed();
     } else if (!localOk) {
       if (!deviceKeys.available) {
+        // On the phone-app path its copy is the only one, and it took the change: nothing to say.
+        // Without it (the browser alone, or the phone's copy paused) nothing keeps the change.
         if (!hostPath && !this.toldNoLocal) {
           this.toldNoLocal = true;
+          notice.noLocalStore();
+        } else if (hostPath && hostPaused) {
           notice.noLocalStore();
         }
       } else if (hostOk) {
@@ -414,6 +418,17 @@ export const Store = {
       text = 'local';
     }
     if (localSet(HOST_BEHIND_KEY, text) || localSet(HOST_BEHIND_KEY, 'local')) this.behindStored = true;
+  },
+
+  /**
+   * Forgets the changes waiting for the phone's copy. Whatever replaces the whole document
+   * (clear-all, a restore, an import) calls this before its reload, or the next start would
+   * lay those older changes over the new document.
+   */
+  forgetUnsentChanges(): void {
+    localRemove(HOST_BEHIND_KEY);
+    this.behindStored = false;
+    this.priorBehind = null;
   },
 
   clearBehind(): void {
@@ -468,7 +483,8 @@ export const Store = {
 
   /** The phone is late: changes go to the local copy only until it answers. */
   keepLocallyWhileWaiting(): void {
-    if (!this.waiting || this.answered) return;
+    // Without a local store the changes stay held: there is nowhere else to keep them.
+    if (!this.waiting || this.answered || !deviceKeys.available) return;
     this.hostWrites = 'local-only';
     showStoreBanner('local-only');
     if (this.held && this.save()) notice.localOnly();
