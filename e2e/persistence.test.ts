@@ -133,7 +133,7 @@ describe.runIf(browserAvailable)('stored copies in Chromium', () => {
       const { ctx, page } = await onHost({ answer: { raw: '%%%' }, answerDelayMs: 10_000 }, { corvanel_v5: JSON.stringify({ meds: [LITIO] }) });
       await page.clock.runFor(8700);
       await page.click('#btn-theme');
-      expect(await toastTexts(page)).toContain(await text(page, 'store.held'));
+      expect(await toastTexts(page)).toContain(await text(page, 'toast.not_loaded_yet'));
       await page.clock.runFor(1400);
       expect(await toastTexts(page)).toContain(await text(page, 'store.host_unreadable'));
       expect(await hostCalls(page, 'saveToNativeDatabase')).toEqual([]);
@@ -173,7 +173,7 @@ describe.runIf(browserAvailable)('stored copies in Chromium', () => {
       await page.clock.runFor(8500);
       expect(await names(page)).toEqual([]);
       await addMed(page, 'Litio');
-      expect(await toastTexts(page)).toContain(await text(page, 'store.held'));
+      expect(await toastTexts(page)).toContain(await text(page, 'toast.not_loaded_yet'));
       expect(await toastTexts(page)).not.toContain('💊 Medicamento agregado');
       await page.clock.runFor(2600);
       expect(await names(page)).toEqual(['💊 Litio']);
@@ -392,7 +392,7 @@ describe.runIf(browserAvailable)('stored copies in Chromium', () => {
   });
 
   describe('records', () => {
-    it('medicines without an id, or sharing one, stay apart; entries that are not records are not drawn', async () => {
+    it('medicines without an id, or sharing one, stay apart; entries that are not records are not drawn and stay as stored', async () => {
       const ctx = await h.newContext();
       const stock = (q: number) => ({ quantity: q, batches: [{ batch: '-', quantity: q, expiryDate: null, entryDate: YESTERDAY }] });
       const stored = {
@@ -409,13 +409,12 @@ describe.runIf(browserAvailable)('stored copies in Chromium', () => {
       const errors = watchErrors(page);
       await page.clock.runFor(2100);
       expect(await names(page)).toEqual(['💊 Litio', '💊 Quetiapina', '💊 Sertralina', '💊 Clonazepam']);
-      expect(await toastTexts(page)).toContain(await text(page, 'store.members_kept'));
-      expect(JSON.parse((await local(page, 'corvanel_v5_repaired'))!).members).toEqual({ 'meds[2]': [], 'meds[3]': 5 });
 
       const cards = page.locator('#med-list .med-card');
       await cards.nth(1).locator('.med-take').click();
       const doc = await localDoc(page);
-      const meds = doc!.meds as Med[];
+      expect((doc!.meds as unknown[]).slice(2, 4)).toEqual([[], 5]);
+      const meds = (doc!.meds as unknown[]).filter((m) => !Array.isArray(m) && typeof m === 'object') as Med[];
       expect(meds.map((m) => [m.name, m.log?.length, m.stock?.quantity])).toEqual([
         ['Litio', 0, 10], ['Quetiapina', 1, 9], ['Sertralina', 0, undefined], ['Clonazepam', 0, undefined],
       ]);
@@ -429,7 +428,7 @@ describe.runIf(browserAvailable)('stored copies in Chromium', () => {
 
       await page.reload();
       await page.clock.runFor(2100);
-      expect(((await localDoc(page))!.meds as Med[]).map((m) => m.id)).toEqual(ids.slice(0, 3));
+      expect(((await localDoc(page))!.meds as Med[]).filter((m) => typeof m === 'object' && !Array.isArray(m)).map((m) => m.id)).toEqual(ids.slice(0, 3));
       expect(errors).toEqual([]);
       await ctx.close();
     });

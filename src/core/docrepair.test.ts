@@ -13,7 +13,7 @@ describe('reading a stored document', () => {
     const first = readIntoState(structuredClone(doc));
     const ids = first.state.meds.map((m) => m.id);
     expect(ids[2]).toBe('x');
-    expect(ids[4]).toBe('7');
+    expect(ids[4]).toBe(7);
     expect(new Set(ids).size).toBe(5);
     expect(first.state.recipes[0].id).toMatch(/^rec_/);
     expect(first.idsGiven).toBe(4);
@@ -22,20 +22,19 @@ describe('reading a stored document', () => {
     expect(readIntoState(JSON.parse(JSON.stringify(first.state))).state.meds.map((m) => m.id)).toEqual(ids);
   });
 
-  it('takes entries that are not records out of the lists and members of the wrong kind out of the document, returning the originals', () => {
+  it('takes members of the wrong kind out of the document, returning the originals; entries that are not records stay as stored', () => {
     const { state, removed } = readIntoState({
       meds: [null, [], 5, 'x', { id: 'a', name: 'Litio', log: { 0: 'x' } }], episodes: 'texto', appointments: { a: 1 }, dailyLogs: [1], settings: 3, tasks: null,
     });
-    expect(state.meds.map((m) => m.id)).toEqual(['a']);
+    expect(state.meds).toEqual([null, [], 5, 'x', { id: 'a', name: 'Litio', log: { 0: 'x' } }]);
     expect(state.episodes).toEqual([]);
     expect(state.tasks).toEqual([]);
     expect(state.dailyLogs).toEqual({});
     expect(state.settings.theme).toBe('light');
     // The store leaves a dose log of the wrong kind to the dose logging, but keeps its original.
-    expect(state.meds[0].log).toEqual({ 0: 'x' });
+    expect(state.meds[4].log).toEqual({ 0: 'x' });
     expect(removed).toEqual({
-      episodes: 'texto', appointments: { a: 1 }, dailyLogs: [1], settings: 3,
-      'meds[1]': [], 'meds[2]': 5, 'meds[3]': 'x', 'meds[4].log': { 0: 'x' },
+      episodes: 'texto', appointments: { a: 1 }, dailyLogs: [1], settings: 3, 'meds[4].log': { 0: 'x' },
     });
   });
 });

@@ -92,22 +92,6 @@ export function repairCollections(state: StoreState, skip: readonly string[] = [
 }
 
 /**
- * Entries of a list that are not records (a number, a text, a list) are taken out of what the
- * screens get; `null` holds nothing and simply goes.
- */
-export function dropNonRecords(state: StoreState): Removed {
-  const removed: Removed = {};
-  const s = state as unknown as Doc;
-  for (const name of LIST_MEMBERS) {
-    const list = s[name];
-    if (!Array.isArray(list) || list.every(isObject)) continue;
-    list.forEach((e, i) => { if (!isObject(e) && holdsData(e)) removed[`${name}[${i}]`] = e; });
-    s[name] = list.filter(isObject);
-  }
-  return removed;
-}
-
-/**
  * A medicine's dose log of the wrong kind is replaced by the dose logging at the next dose;
  * its original is kept aside now, while it is still as stored.
  */
@@ -138,26 +122,26 @@ const ID_PREFIX: Record<string, string> = { recipes: 'rec_', exams: 'exam_' };
 /**
  * Records without an id, or with the id of an earlier record in the same list, get an id of
  * their own, made from the record itself and its place, so every read of the same stored copy
- * gives the same id. A numeric id is kept, written as text (ids are compared as texts).
- * Returns how many records got a new id.
+ * gives the same id. Ids are compared as texts (a numeric id stays as stored). Returns how
+ * many records got a new id.
  */
 export function giveRecordIds(state: StoreState): number {
   let given = 0;
   const s = state as unknown as Doc;
+  const idText = (id: unknown) => ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)) ? String(id) : null);
   for (const name of LIST_MEMBERS) {
     const list = s[name];
     if (!Array.isArray(list)) continue;
     const seen = new Set<string>();
-    for (const rec of list) if (isObject(rec) && typeof rec.id === 'string' && rec.id !== '') seen.add(rec.id);
+    for (const rec of list) {
+      const id = isObject(rec) ? idText(rec.id) : null;
+      if (id !== null) seen.add(id);
+    }
     const taken = new Set<string>();
     list.forEach((rec, i) => {
       if (!isObject(rec)) return;
-      let id = rec.id;
-      if (typeof id === 'number' && Number.isFinite(id)) {
-        id = String(id);
-        rec.id = id;
-      }
-      if (typeof id === 'string' && id !== '' && !taken.has(id)) {
+      const id = idText(rec.id);
+      if (id !== null && !taken.has(id)) {
         taken.add(id);
         return;
       }
@@ -178,11 +162,13 @@ export interface ReadResult {
   idsGiven: number;
 }
 
-/** Collection repair, entries that are not records, and record ids, in that order. */
+/**
+ * Collection repair and record ids. Entries of a list that are not records (a number, a
+ * text, a list) stay as stored: the readers of core/readers.ts leave them out of every screen.
+ */
 export function repairState(state: StoreState, skip: readonly string[] = []): ReadResult {
   const removed = repairCollections(state, skip);
-  // Named by their place in the list as stored.
-  Object.assign(removed, oddRecordFields(state), dropNonRecords(state));
+  Object.assign(removed, oddRecordFields(state));
   return { removed, idsGiven: giveRecordIds(state) };
 }
 

@@ -43,7 +43,7 @@ export function showStoreBanner(kind: StoreBanner | null): void {
 
 export const notice = {
   held(): void {
-    toast(tr('store.held', '⏳ Los datos del teléfono aún se están cargando: este cambio todavía no está guardado'), 'warning');
+    toast(tr('toast.not_loaded_yet', '⏳ Aún se están cargando tus datos; el cambio se guardará en cuanto terminen'), 'warning');
   },
   localOnly(): void {
     toast(bannerText('local-only'), 'info');
