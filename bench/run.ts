@@ -158,7 +158,8 @@ async function doseRuns(page: Page, runs: number): Promise<DoseTiming[]> {
     const r = await page.evaluate(tapTakeButton, TAKE_LABEL);
     if (!r) break;
     out.push(r);
-    await page.waitForTimeout(350);
+    // A card ignores taps for a second after a dose (one tap, one dose).
+    await page.waitForTimeout(1100);
   }
   return out;
 }
@@ -195,8 +196,8 @@ async function doseFrameRuns(page: Page, runs: number) {
     if (!(await take.count())) break;
     await take.scrollIntoViewIfNeeded();
     dose.push(await inputToFrame(page, 'click', () => take.click()));
-    // The save after the frame, the toasts and the re-arm settle before the next tap.
-    await page.waitForTimeout(400);
+    // The save after the frame and the re-arm settle, and the card takes taps again (one tap, one dose).
+    await page.waitForTimeout(1100);
     floor.push(await inputToFrame(page, 'click', () => page.click('#__bench-button')));
     await page.waitForTimeout(100);
   }
