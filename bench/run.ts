@@ -16,7 +16,10 @@ import { hostBase64 } from '../e2e/support/fake-host';
 import { DIST } from '../e2e/support/server';
 import { makePhotosDocument, textDocument } from './fixture';
 import { assetSize, builtAssets, distPath, pdfRendererChunks } from './lib/bundle';
-import { applyHostAnswer, saveVersusFloor, tapTakeButton, timeRenderEverything, type DoseTiming } from './lib/probes';
+import {
+  addFloorControls, applyHostAnswer, armFrameProbe, readFrameProbe, saveVersusFloor, tapTakeButton, timeRenderEverything,
+  type DoseTiming, type FrameTiming,
+} from './lib/probes';
 import { buildReadable, moduleMap, startProfile, stopProfile } from './lib/profile';
 import { forgetTodaysDoses, setAuditOpen, tapAuditOpen, tapStockTab, tapTakeTimingSave, type DoseRedrawTiming, type StockTiming } from './lib/stock-probes';
 import { dailyUserKeys, openApp, settle, showPanel, siteFor, type Site } from './lib/site';
@@ -34,6 +37,8 @@ const TARGETS = {
   doseText: 50,
   renderText: 150,
   saveRatio: 1.3,
+  tapToFrame: 16,
+  keyToFrame: 16,
   startJsGzip: 150 * 1024,
   stockTab: 100,
   auditOpen: 100,
@@ -41,7 +46,7 @@ const TARGETS = {
 
 interface Missed {
   figure: string;
-  action: 'startup-browser' | 'startup-host' | 'dose' | 'save-text' | 'save-photos' | 'render-text' | 'stock-tab' | 'audit-open';
+  action: 'startup-browser' | 'startup-host' | 'dose' | 'keystroke' | 'save-text' | 'save-photos' | 'render-text' | 'stock-tab' | 'audit-open';
 }
 const missed: Missed[] = [];
 
@@ -156,7 +161,8 @@ async function doseRuns(page: Page, runs: number): Promise<DoseTiming[]> {
     const r = await page.evaluate(tapTakeButton, TAKE_LABEL);
     if (!r) break;
     out.push(r);
-    await page.waitForTimeout(350);
+    // A card ignores taps for a second after a dose (one tap, one dose).
+    await page.waitForTimeout(1100);
   }
   return out;
 }
@@ -245,6 +251,60 @@ async function stockFigures(page: Page, runs: number): Promise<void> {
   }
 }
 
+/**
+ * A real input event raised by the browser (Playwright's click or key press), timed in the
+ * page from the event's time stamp to the first task after the next painted frame.
+ */
+async function inputToFrame(page: Page, type: 'click' | 'keydown', act: () => Promise<void>): Promise<FrameTiming> {
+  await page.evaluate(armFrameProbe, type);
+  await act();
+  return page.evaluate(readFrameProbe);
+}
+
+/** Taps on the first take button still on the cards, and on a bare button (the floor), alternating. */
+async function doseFrameRuns(page: Page, runs: number) {
+  await showPanel(page, 'medications');
+  await page.evaluate(addFloorControls);
+  await page.waitForTimeout(300);
+  const dose: FrameTiming[] = [];
+  const floor: FrameTiming[] = [];
+  for (let i = 0; i < runs; i++) {
+    const take = page.locator('#med-list .med-take').first();
+    if (!(await take.count())) break;
+    await take.scrollIntoViewIfNeeded();
+    dose.push(await inputToFrame(page, 'click', () => take.click()));
+    // The save after the frame and the re-arm settle, and the card takes taps again (one tap, one dose).
+    await page.waitForTimeout(1100);
+    floor.push(await inputToFrame(page, 'click', () => page.click('#__bench-button')));
+    await page.waitForTimeout(100);
+  }
+  return { dose, floor };
+}
+
+/**
+ * Keystrokes in the profile name at a typing pace (120 ms apart, so the half-second coalesced
+ * save falls among them as it does when a person types), and in a bare field (the floor).
+ */
+async function keystrokeFrameRuns(page: Page, runs: number) {
+  await showPanel(page, 'settings');
+  await page.evaluate(addFloorControls);
+  await page.waitForTimeout(300);
+  const keys: FrameTiming[] = [];
+  const floor: FrameTiming[] = [];
+  await page.click('#user-name');
+  for (let i = 0; i < runs; i++) {
+    keys.push(await inputToFrame(page, 'keydown', () => page.keyboard.press('a')));
+    await page.waitForTimeout(120);
+  }
+  await page.waitForTimeout(700);
+  await page.click('#__bench-field');
+  for (let i = 0; i < runs; i++) {
+    floor.push(await inputToFrame(page, 'keydown', () => page.keyboard.press('a')));
+    await page.waitForTimeout(120);
+  }
+  return { keys, floor };
+}
+
 // ---------------------------------------------------------------- bundle
 
 async function bundleFigures(site: Site, docs: Documents): Promise<void> {
@@ -328,6 +388,10 @@ async function profileAction(site: Site, docs: Documents, action: Missed['action
   await settle(o.page);
   if (action === 'dose') await showPanel(o.page, 'medications');
   if (action === 'audit-open') await showPanel(o.page, 'stock');
+  if (action === 'keystroke') {
+    await showPanel(o.page, 'settings');
+    await o.page.click('#user-name');
+  }
   const cdp = await startProfile(o.page);
   if (action === 'stock-tab') {
     for (let i = 0; i < 5; i++) await o.page.evaluate(tapStockTab);
@@ -335,6 +399,11 @@ async function profileAction(site: Site, docs: Documents, action: Missed['action
     for (let i = 0; i < 5; i++) await o.page.evaluate(tapAuditOpen);
   } else if (action === 'dose') {
     for (let i = 0; i < 5; i++) await o.page.evaluate(tapTakeButton, TAKE_LABEL);
+  } else if (action === 'keystroke') {
+    for (let i = 0; i < 12; i++) {
+      await o.page.keyboard.press('a');
+      await o.page.waitForTimeout(120);
+    }
   } else if (action === 'render-text') {
     for (let i = 0; i < 3; i++) await o.page.evaluate(timeRenderEverything);
   } else {
@@ -413,6 +482,34 @@ it('benchmarks: a heavy patient in the built page', async () => {
     await stockFigures(page, RUNS + 1);
     await b.last.ctx.close();
 
+    // Tap and keystroke to the next painted frame, beside the same input on bare controls, on
+    // a fresh start (every slot of today pending again).
+    const fresh = await openApp(h, { local: { ...dailyUserKeys(), corvanel_v5: docs.textJson } });
+    await settle(fresh.page);
+    const tf = await doseFrameRuns(fresh.page, RUNS + 1);
+    if (tf.dose.length > 1) {
+      const ds = summarize(tf.dose.slice(1).map((d) => d.frame));
+      emit('tap.dose.frame.text', {
+        ...timed(ds), first: round(tf.dose[0].frame), handlers: summarize(tf.dose.slice(1).map((d) => d.handlers)).median,
+        floor: timed(summarize(tf.floor.map((d) => d.frame))),
+        from: 'tap on a take button (the event raised)', to: 'first task after the next painted frame',
+        floorIs: 'the same tap on a bare button of the page', target: `<= ${TARGETS.tapToFrame} ms`,
+        met: met('tap.dose.frame.text', 'dose', ds.median <= TARGETS.tapToFrame),
+      });
+    } else {
+      emit('tap.dose.frame.text', { available: false, reason: 'fewer than two take buttons left on the cards' });
+    }
+    const kf = await keystrokeFrameRuns(fresh.page, RUNS * 3);
+    const ks = summarize(kf.keys.map((d) => d.frame));
+    emit('keystroke.frame.text', {
+      ...timed(ks), handlers: summarize(kf.keys.map((d) => d.handlers)).median,
+      floor: timed(summarize(kf.floor.map((d) => d.frame))),
+      from: 'key press in the profile name field (the event raised)', to: 'first task after the next painted frame',
+      floorIs: 'the same key press in a bare field of the page', target: `<= ${TARGETS.keyToFrame} ms`,
+      met: met('keystroke.frame.text', 'keystroke', ks.median <= TARGETS.keyToFrame),
+    });
+    await fresh.ctx.close();
+
     // Host path, photos document: start-up to the ready toast, then the host's answer applied.
     const hp = await hostPathStartups(h, docs, RUNS);
     const ht = summarize(hp.toast);
@@ -451,7 +548,7 @@ it('benchmarks: a heavy patient in the built page', async () => {
     await bundleFigures(h, docs);
 
     const toProfile: Missed[] = PROFILE === '0' ? [] : PROFILE === 'all'
-      ? (['startup-browser', 'startup-host', 'dose', 'save-text', 'save-photos', 'render-text', 'stock-tab', 'audit-open'] as const).map((action) => ({ figure: '(all)', action }))
+      ? (['startup-browser', 'startup-host', 'dose', 'keystroke', 'save-text', 'save-photos', 'render-text', 'stock-tab', 'audit-open'] as const).map((action) => ({ figure: '(all)', action }))
       : missed;
     emit('summary', { missed: missed.map((m) => m.figure), profiled: [...new Set(toProfile.map((m) => m.action))] });
     await profileMissed(h, docs, toProfile);

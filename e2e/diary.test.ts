@@ -261,7 +261,8 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
     };
     const { ctx, page, errors } = await startOnHost(h, { answer: { doc } }, { selectedLang: 'de' });
     await page.setViewportSize({ width: 360, height: 800 });
-    await page.addStyleTag({ content: ':root { font-size: 20.8px !important; }' });
+    // Set through the style object: the page's policy refuses inline style sheets.
+    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '20.8px', 'important'));
     const faults: string[] = [];
     for (const theme of ['light', 'dark']) {
       if (theme === 'dark') await page.click('#btn-theme');

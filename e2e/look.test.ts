@@ -281,9 +281,9 @@ describe.runIf(browserAvailable)('look and reach on a 360 px phone', () => {
     // The shared button rule bundled after this screen's own sheet changes nothing.
     await page.evaluate(() => {
       const rules = [...document.styleSheets].flatMap((s) => [...s.cssRules]).filter((r) => r instanceof CSSStyleRule && r.selectorText === '.btn');
-      const style = document.createElement('style');
-      style.textContent = rules.map((r) => r.cssText).join('\n');
-      document.head.append(style);
+      // Added at the end of the last sheet through the style object: the page's policy refuses inline style sheets.
+      const last = document.styleSheets[document.styleSheets.length - 1];
+      for (const r of rules) last.insertRule(r.cssText, last.cssRules.length);
     });
     expect(await placement()).toEqual({ inside: true, offCentre: 0 });
     await ctx.close();

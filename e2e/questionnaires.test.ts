@@ -137,7 +137,8 @@ describe.runIf(browserAvailable)('questionnaires in Chromium', () => {
       expect(await page.locator(`#${form}-list`).isVisible(), form).toBe(true);
     }
     expect(await page.locator('#whoqol-list .q-tile-value').allTextContents()).toEqual(['–/5', '–/5', '–/5', '–/5']);
-    expect(await page.locator('#gad7-list .q-delete').count()).toBe(0);
+    // The stored result without an id got one of its own at load, so it can be deleted like any other.
+    expect(await page.locator('#gad7-list .q-delete').count()).toBe(1);
     await page.click('#tab-phq9');
     await answer(page, 'phq9', Array(9).fill(2));
     await saveForm(page, 'phq9');

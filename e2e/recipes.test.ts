@@ -61,8 +61,11 @@ async function cameraJpeg(page: Page, width: number, height: number): Promise<Bu
 
 /** Width and height of a stored picture, decoded by the page. */
 const sizeOf = (page: Page, url: string) => page.evaluate(async (u) => {
-  const bmp = await createImageBitmap(await (await fetch(u)).blob());
-  return [bmp.width, bmp.height];
+  // Decoded as an image: the page's policy lets pictures load from data addresses, not fetches.
+  const img = new Image();
+  img.src = u;
+  await img.decode();
+  return [img.naturalWidth, img.naturalHeight];
 }, url);
 
 /** Picks a day through the shared date picker, as the user does. */

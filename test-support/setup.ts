@@ -22,6 +22,14 @@ beforeEach(() => {
   Store.loaded = true;
   Store.held = false;
   Store.localRefusedLength = Infinity;
+  Store.localRefusedAt = 0;
+  Store.hostWrites = 'on';
+  Store.waiting = false;
+  Store.answered = false;
+  Store.waiters = [];
+  Store.priorBehind = null;
+  Store.behindStored = false;
+  Store.toldNoLocal = false;
   lastToast.m = '';
   lastToast.t = 0;
   document.body.replaceChildren();

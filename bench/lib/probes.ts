@@ -206,3 +206,56 @@ export async function timeRenderEverything(): Promise<RenderTiming | null> {
   const later = (w.__bench?.longTasks ?? []).filter((e) => e.start > t1 && e.start < t1 + 900).map((e) => e.duration);
   return { sync: t1 - t0, laidOut: t2 - t0, frame: t3 - t0, laterLongTasks: later };
 }
+
+/**
+ * Arms a one-shot probe for the next trusted input event of `type` (a tap's `click`, a key's
+ * `keydown`) on the page: from the moment the event was raised (its time stamp) to the first
+ * task after the next frame, i.e. after that frame was painted. The probe's frame callback is
+ * asked for before any handler runs, so work a handler puts after the frame (a save) runs
+ * after the probe has read the clock. The result is left in `window.__frameProbe`.
+ */
+export function armFrameProbe(type: 'click' | 'keydown'): void {
+  const w = window as unknown as { __frameProbe?: Promise<FrameTiming> };
+  w.__frameProbe = new Promise<FrameTiming>((done) => {
+    let handlersEnd = 0;
+    let raised = 0;
+    const onEvent = (e: Event) => {
+      raised = e.timeStamp;
+      // Asked for before the page's own handlers run (capture phase on the window).
+      requestAnimationFrame(() => {
+        setTimeout(() => done({ frame: performance.now() - raised, handlers: handlersEnd - raised }), 0);
+      });
+    };
+    // Bubbling on the window comes after the page's own handlers; a key's input event follows its keydown.
+    const last = () => { handlersEnd = performance.now(); };
+    window.addEventListener(type, last, { once: true });
+    if (type === 'keydown') window.addEventListener('input', last, { once: true });
+    window.addEventListener(type, onEvent, { capture: true, once: true });
+  });
+}
+
+export interface FrameTiming {
+  /** Event raised → the frame after it painted. */
+  frame: number;
+  /** Event raised → the page's handlers of it done (the input event's too, for a key). */
+  handlers: number;
+}
+
+export function readFrameProbe(): Promise<FrameTiming> {
+  return (window as unknown as { __frameProbe: Promise<FrameTiming> }).__frameProbe;
+}
+
+/** A bare field and a bare button of the same page, with no handler of the app: the floor of a keystroke and of a tap. */
+export function addFloorControls(): void {
+  if (document.getElementById('__bench-field')) return;
+  const field = document.createElement('input');
+  field.id = '__bench-field';
+  field.type = 'text';
+  const button = document.createElement('button');
+  button.id = '__bench-button';
+  button.type = 'button';
+  button.textContent = 'floor';
+  const box = document.createElement('div');
+  box.append(field, button);
+  document.getElementById('main-content')?.prepend(box);
+}

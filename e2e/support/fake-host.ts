@@ -19,6 +19,15 @@ export interface FakeHostOptions {
   driveToken?: string;
   /** Install a recording `syncToCloud` global in the page. */
   recordSync?: boolean;
+  /** `saveToNativeDatabase` throws (until `setHostSaves(page, true)`). */
+  saveThrows?: boolean;
+  /**
+   * The host keeps every document it takes and answers with its latest one at the next start
+   * in the same tab (a reload), as the phone's database does.
+   */
+  keep?: boolean;
+  /** The host calls `applyNativeState` a second time, this long after the first answer. */
+  secondAnswer?: { doc: unknown; afterMs: number } | { raw: string; afterMs: number };
 }
 
 export interface HostCall {
@@ -44,19 +53,47 @@ export async function installFakeHost(target: Page | BrowserContext, opts: FakeH
     delay: opts.answerDelayMs ?? 50,
     token: opts.driveToken ?? '',
     recordSync: !!opts.recordSync,
+    saveThrows: !!opts.saveThrows,
+    keep: !!opts.keep,
+    second: opts.secondAnswer ? { text: 'raw' in opts.secondAnswer ? opts.secondAnswer.raw : hostBase64(opts.secondAnswer.doc), afterMs: opts.secondAnswer.afterMs } : null,
   };
   await target.addInitScript((cfg) => {
     const w = window as unknown as Record<string, unknown>;
     const calls: Array<{ method: string; args: unknown[]; at: number }> = [];
     w.__hostCalls = calls;
     const host: Record<string, (...args: unknown[]) => unknown> = {};
+    // What the host holds survives a reload of the tab: its copy, whether it answers, whether it takes writes.
+    const mem = {
+      get: (k: string) => { try { return sessionStorage.getItem(`__fakeHost.${k}`); } catch { return null; } },
+      set: (k: string, v: string) => { try { sessionStorage.setItem(`__fakeHost.${k}`, v); } catch { /* no session store */ } },
+    };
+    if (mem.get('init') === null) {
+      mem.set('init', '1');
+      if (cfg.answer !== null) mem.set('db', cfg.answer);
+      mem.set('silent', cfg.answer === null ? '1' : '0');
+      mem.set('saveThrows', cfg.saveThrows ? '1' : '0');
+    }
+    const toBase64 = (text: string) => {
+      const bytes = new TextEncoder().encode(text);
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(bin);
+    };
     for (const m of cfg.methods) {
       host[m] = (...args: unknown[]) => {
         calls.push({ method: m, args, at: Date.now() });
         if (m === 'obtenerTokenDrive') return cfg.token;
-        if (m === 'loadFromNativeDatabase' && cfg.answer !== null) {
+        if (m === 'saveToNativeDatabase') {
+          if (mem.get('saveThrows') === '1') throw new Error('SQLiteFullException: database or disk is full');
+          if (cfg.keep) mem.set('db', toBase64(String(args[0])));
+        }
+        if (m === 'loadFromNativeDatabase' && mem.get('silent') !== '1') {
           const cb = String(args[0]);
-          setTimeout(() => (w[cb] as (b64: string) => void)(cfg.answer as string), cfg.delay);
+          const answer = mem.get('db') ?? toBase64('{}');
+          setTimeout(() => {
+            (w[cb] as (b64: string) => void)(answer);
+            if (cfg.second) setTimeout(() => (w[cb] as (b64: string) => void)(cfg.second!.text), cfg.second.afterMs);
+          }, cfg.delay);
         }
         return undefined;
       };
@@ -87,4 +124,28 @@ export async function hostCalls(page: Page, method?: string): Promise<HostCall[]
 
 export async function syncCalls(page: Page): Promise<Array<{ args: unknown[]; at: number }>> {
   return page.evaluate(() => (window as unknown as { __syncCalls?: Array<{ args: unknown[]; at: number }> }).__syncCalls ?? []);
+}
+
+/** Whether the host takes writes from now on (it keeps this across reloads of the tab). */
+export async function setHostSaves(page: Page, works: boolean): Promise<void> {
+  await page.evaluate((ok) => sessionStorage.setItem('__fakeHost.saveThrows', ok ? '0' : '1'), works);
+}
+
+/** From the next start on, the host answers with this document (or stays silent with 'never'). */
+export async function setHostAnswer(page: Page, answer: { doc: unknown } | 'never'): Promise<void> {
+  await page.evaluate((a) => {
+    if (a === null) {
+      sessionStorage.setItem('__fakeHost.silent', '1');
+      return;
+    }
+    sessionStorage.setItem('__fakeHost.silent', '0');
+    sessionStorage.setItem('__fakeHost.db', a);
+  }, answer === 'never' ? null : hostBase64(answer.doc));
+}
+
+/** The document the host holds now (kept hosts only), or null. */
+export async function hostDoc(page: Page): Promise<Record<string, unknown> | null> {
+  const b64 = await page.evaluate(() => sessionStorage.getItem('__fakeHost.db'));
+  if (b64 === null) return null;
+  return JSON.parse(Buffer.from(b64, 'base64').toString('utf8'));
 }

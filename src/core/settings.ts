@@ -1,4 +1,5 @@
-// Settings screen: the patient profile fields save on every keystroke.
+// Settings screen: the patient profile fields save as the user types, at most one save every
+// half second (the store's coalesced save), and at once when the field loses the focus.
 import { byId } from './dom';
 import { Store } from './store';
 
@@ -15,7 +16,8 @@ export function bindProfileAutosave(): void {
     el.dataset.autosave = '1';
     el.addEventListener('input', () => {
       Store.state.settings[field] = el.value;
-      Store.save();
+      void Store.saveCoalesced();
     });
+    el.addEventListener('blur', () => Store.flush());
   }
 }

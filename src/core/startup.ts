@@ -5,7 +5,8 @@ import { callHost, hasHost, hostHas } from './host/bridge';
 import { getLangAndT, isLangCode, tr } from './i18n';
 import { longDate } from './dates';
 import { findOp, runOp } from './ops';
-import { Store, onHostDocumentApplied } from './store';
+import { Store, onHostDocumentApplied, onStateReloaded } from './store';
+import { deviceKeys } from './localstore';
 import { buildCharts, renderCalendar } from './rerender';
 import { runPass } from './screens';
 import { setRole } from './ui';
@@ -57,18 +58,29 @@ export function hideSplashScreen(): void {
   splash.dataset.hidden = 'true';
   splash.classList.add('splash-hidden');
   document.body.classList.remove('no-scroll');
+  Store.splashGone();
   setTimeout(() => {
     if (splash.isConnected) splash.remove();
   }, SPLASH_REMOVE_MS);
 }
 
+/**
+ * Without a local store the language choice travels in the phone's copy of the document: the
+ * screen waits for it, so a language picked once is not asked again at every start.
+ */
+function languageWaitsForPhone(): boolean {
+  return !deviceKeys.available && hostHas('loadFromNativeDatabase') && !Store.answered;
+}
+
 /** Shows the first-launch language screen when no language was ever picked. */
 export function mostrarSelectorIdiomaInicial(): boolean {
   const screen = byId('first-launch-lang-screen');
-  if (storageGet('langOnboarded') !== null || !screen) return false;
+  if (storageGet('langOnboarded') !== null || !screen || languageWaitsForPhone()) return false;
+  if (screen.dataset.shown === 'true') return true;
+  screen.dataset.shown = 'true';
   const splash = byId('app-splash-screen');
-  if (splash) splash.style.display = 'none';
-  screen.style.display = 'flex';
+  if (splash) splash.hidden = true;
+  screen.hidden = false;
   screen.querySelectorAll<HTMLButtonElement>('.fl-lang-btn').forEach((btn) => {
     btn.addEventListener('click', () => {
       const code = btn.dataset.lang ?? 'es';
@@ -76,12 +88,14 @@ export function mostrarSelectorIdiomaInicial(): boolean {
       runOp('setLanguage', code);
       const select = byId<HTMLSelectElement>('lang-select');
       if (select) select.value = code;
+      // Without a local store the choice is kept in the document.
+      if (!deviceKeys.available) void Store.saveSoon();
       screen.style.opacity = '0';
       setTimeout(() => {
-        screen.style.display = 'none';
+        screen.hidden = true;
         const s = byId('app-splash-screen');
         if (s) {
-          s.style.display = '';
+          s.hidden = false;
           hideSplashScreen();
         }
       }, FIRST_LAUNCH_CLOSE_MS);
@@ -244,9 +258,32 @@ export function afterHostDocument(): void {
   } catch (err) {
     console.error('❌ Error aplicando ajustes de pantalla:', err);
   }
+  if (!deviceKeys.available) languageFromPhone();
   setTimeout(hideSplashScreen, HOST_SPLASH_MS);
   if (hostHas('syncAllAlarms')) setTimeout(() => runOp('syncNativeAlarms'), HOST_ALARM_RESYNC_MS);
 }
 
-onHostDocumentApplied(afterHostDocument);
+/** Without a local store: the language kept in the phone's copy, or the first-launch screen. */
+function languageFromPhone(): void {
+  const { lang } = getLangAndT();
+  if (lang !== 'es') {
+    const select = byId<HTMLSelectElement>('lang-select');
+    if (select) select.value = lang;
+    runOp('setLanguage', lang);
+  }
+  mostrarSelectorIdiomaInicial();
+}
 
+/** After another window's save was read into this one. */
+function afterReload(): void {
+  runOp('renderEverything');
+  try {
+    applyScreenModes();
+    fillProfileFields();
+  } catch (err) {
+    console.error('❌ Error aplicando ajustes de pantalla:', err);
+  }
+}
+
+onHostDocumentApplied(afterHostDocument);
+onStateReloaded(afterReload);

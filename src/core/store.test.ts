@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Store, defaultState, decodeBase64Utf8, encodeBase64Utf8, STORE_KEY, onHostDocumentApplied } from './store';
+import {
+  HELD_LOCAL_MS, HOST_BEHIND_KEY, QUOTA_RETRY_MS, SAVE_SOON_FALLBACK_MS, STORE_KEY, Store, UNREADABLE_KEY, decodeBase64Utf8, defaultState,
+  encodeBase64Utf8, onHostDocumentApplied, onStateReloaded,
+} from './store';
 import { lastToast } from './ui/toast';
 
 type HostMock = Record<string, ReturnType<typeof vi.fn>>;
@@ -31,6 +34,12 @@ beforeEach(() => {
   Store.loaded = false;
   Store.held = false;
   Store.localRefusedLength = Infinity;
+  Store.hostWrites = 'on';
+  Store.waiting = false;
+  Store.answered = false;
+  Store.waiters = [];
+  Store.flush();
+  Store.localRefusedAt = 0;
   lastToast.m = '';
   lastToast.t = 0;
   document.body.innerHTML = '<div id="toast-container"></div>';
@@ -167,15 +176,20 @@ describe('host path', () => {
     expect((storedLocal()!.meds as unknown[]).length).toBe(2);
   });
 
-  it('runs the start-up steps after the document in every case, the broken one included', () => {
+  it('runs the start-up steps after the document, the broken one included; a second answer in the same start is refused', () => {
     setHost(['loadFromNativeDatabase']);
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const after = vi.fn();
     onHostDocumentApplied(after);
     Store.init();
     Store.applyNativeState('%%%');
+    expect(after).toHaveBeenCalledTimes(1);
+    Store.state.meds.push({ id: 'n', name: 'Nuevo', times: [] });
     Store.applyNativeState(b64({ meds: [] }));
-    expect(after).toHaveBeenCalledTimes(2);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(Store.state.meds.map((m) => m.name)).toEqual(['Nuevo']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Respuesta repetida'));
   });
 });
 
@@ -271,5 +285,186 @@ describe('codec and ids', () => {
     const id = Store.id();
     expect(id.startsWith((1700000000000).toString(36))).toBe(true);
     expect(id).toMatch(/^[0-9a-z]{8,14}$/);
+  });
+});
+
+describe('the phone copy behind the local one', () => {
+  const litio = { id: 'h1', name: 'Litio', times: [] };
+
+  it('a refused phone write is not called kept; the change waits in the local store and is handed over at the next start', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const host = setHost(['loadFromNativeDatabase', 'saveToNativeDatabase']);
+    host.saveToNativeDatabase.mockImplementation(() => { throw new Error('disk full'); });
+    Store.init();
+    Store.applyNativeState(b64({ meds: [litio] }));
+    Store.state.meds.push({ id: 'n', name: 'Quetiapina', times: [] });
+    expect(Store.save()).toBe(false);
+    expect(toasts().at(-1)).toMatchObject({ kind: 'toast danger' });
+    expect((storedLocal()!.meds as unknown[]).length).toBe(2);
+    expect(JSON.parse(localStorage.getItem(HOST_BEHIND_KEY)!).lists.meds.add).toHaveLength(1);
+
+    // Next start: the phone answers with its older copy and now takes writes.
+    host.saveToNativeDatabase.mockReset();
+    Store.init();
+    Store.applyNativeState(b64({ meds: [litio], alarmasPerdidas: [{ fecha: 'f', medicamento: 'Litio', hora: '08:00' }] }));
+    expect(Store.state.meds.map((m) => m.name)).toEqual(['Litio', 'Quetiapina']);
+    const handed = JSON.parse(host.saveToNativeDatabase.mock.calls[0][0]);
+    expect(handed.meds.map((m: { name: string }) => m.name)).toEqual(['Litio', 'Quetiapina']);
+    expect(handed.alarmasPerdidas).toHaveLength(1);
+    expect(localStorage.getItem(HOST_BEHIND_KEY)).toBeNull();
+  });
+
+  it('without room for the changes themselves, the whole local copy is preferred at the next start', () => {
+    const host = setHost(['loadFromNativeDatabase', 'saveToNativeDatabase']);
+    localStorage.setItem(STORE_KEY, JSON.stringify({ meds: [litio, { id: 'n', name: 'Quetiapina', times: [] }] }));
+    localStorage.setItem(HOST_BEHIND_KEY, 'local');
+    Store.init();
+    Store.applyNativeState(b64({ meds: [litio, { id: 'h9', name: 'Clonazepam', times: [] }] }));
+    expect(Store.state.meds.map((m) => m.name)).toEqual(['Litio', 'Clonazepam', 'Quetiapina']);
+    expect(host.saveToNativeDatabase).toHaveBeenCalledTimes(1);
+  });
+
+  it('after an unreadable answer no save reaches the phone; changes since start wait, added to those of an earlier start', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const host = setHost(['loadFromNativeDatabase', 'saveToNativeDatabase']);
+    localStorage.setItem(STORE_KEY, JSON.stringify({ meds: [litio] }));
+    localStorage.setItem(HOST_BEHIND_KEY, JSON.stringify({ settings: { patientName: 'Ana' } }));
+    Store.init();
+    Store.applyNativeState('no es base64');
+    Store.state.settings.theme = 'dark';
+    expect(Store.save()).toBe(true);
+    expect(host.saveToNativeDatabase).not.toHaveBeenCalled();
+    expect(JSON.parse(localStorage.getItem(HOST_BEHIND_KEY)!)).toEqual({ settings: { patientName: 'Ana', theme: 'dark' } });
+    expect(document.getElementById('store-banner')?.dataset.kind).toBe('host-unreadable');
+  });
+
+  it('a silent phone: the local copy is shown, changes are held, then kept locally some seconds after the splash went', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const host = setHost(['loadFromNativeDatabase', 'saveToNativeDatabase']);
+    localStorage.setItem(STORE_KEY, JSON.stringify({ meds: [litio] }));
+    Store.init();
+    expect(Store.state.meds.map((m) => m.name)).toEqual(['Litio']);
+    Store.state.meds.push({ id: 'n', name: 'Quetiapina', times: [] });
+    expect(Store.save()).toBe(false);
+    expect((storedLocal()!.meds as unknown[]).length).toBe(1);
+    Store.splashGone();
+    vi.advanceTimersByTime(HELD_LOCAL_MS - 1);
+    expect((storedLocal()!.meds as unknown[]).length).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect((storedLocal()!.meds as unknown[]).length).toBe(2);
+    expect(host.saveToNativeDatabase).not.toHaveBeenCalled();
+    expect(Store.save()).toBe(true);
+    expect(JSON.parse(localStorage.getItem(HOST_BEHIND_KEY)!).lists.meds.add).toEqual([{ id: 'n', name: 'Quetiapina', times: [] }]);
+  });
+});
+
+describe('the local copy kept aside', () => {
+  it('an unreadable copy is kept under a key of its own, never over one kept before', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.setItem(UNREADABLE_KEY, 'older');
+    localStorage.setItem(STORE_KEY, '{roto');
+    Store.init();
+    expect(localStorage.getItem(UNREADABLE_KEY)).toBe('older');
+    expect(localStorage.getItem(`${UNREADABLE_KEY}_2`)).toBe('{roto');
+    expect(toasts().map((t) => t.kind)).toContain('toast warning');
+    expect(Store.save()).toBe(true);
+    expect(localStorage.getItem(`${UNREADABLE_KEY}_2`)).toBe('{roto');
+  });
+
+  it('when the local store has no room for it, the kept-aside text travels inside the document', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const host = setHost(['saveToNativeDatabase']);
+    localStorage.setItem(STORE_KEY, '[1]');
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('quota', 'QuotaExceededError'); });
+    Store.init();
+    expect(Store.save()).toBe(true);
+    expect(JSON.parse(host.saveToNativeDatabase.mock.calls[0][0]).keptAside).toEqual([{ from: 'local', text: '[1]' }]);
+    expect(localStorage.getItem(STORE_KEY)).toBe('[1]');
+  });
+});
+
+describe('saves that never block a tap or keystroke', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Store.loaded = true;
+  });
+
+  it('saveSoon saves once after the next frame for every call before it, and says whether it was kept', async () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    const a = Store.saveSoon();
+    const b = Store.saveSoon();
+    expect(setItem).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(SAVE_SOON_FALLBACK_MS);
+    expect(await a).toBe(true);
+    expect(await b).toBe(true);
+    expect(setItem.mock.calls.filter((c) => c[0] === STORE_KEY)).toHaveLength(1);
+  });
+
+  it('the coalesced save runs at most once per half second; flush runs a pending one at once', async () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    const docWrites = () => setItem.mock.calls.filter((c) => c[0] === STORE_KEY).length;
+    for (let i = 0; i < 5; i++) {
+      Store.state.settings.patientName = 'Ana'.slice(0, i + 1);
+      void Store.saveCoalesced();
+      vi.advanceTimersByTime(100);
+    }
+    expect(docWrites()).toBe(1);
+    Store.state.settings.patientName = 'Ana María';
+    const pending = Store.saveCoalesced();
+    expect(docWrites()).toBe(1);
+    expect(Store.flush()).toBe(true);
+    expect(await pending).toBe(true);
+    expect(storedLocal()!.settings).toMatchObject({ patientName: 'Ana María' });
+    expect(Store.flush()).toBeUndefined();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(docWrites()).toBe(2);
+  });
+
+  it('a held save resolves false', async () => {
+    Store.loaded = false;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const p = Store.saveSoon();
+    vi.advanceTimersByTime(SAVE_SOON_FALLBACK_MS);
+    expect(await p).toBe(false);
+  });
+});
+
+describe('a full local store', () => {
+  it('offers a refused length again after a while, or at once after another window changed the store', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    Store.loaded = true;
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => { throw new DOMException('quota', 'QuotaExceededError'); });
+    expect(Store.save()).toBe(false);
+    expect(Store.save()).toBe(false);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(QUOTA_RETRY_MS);
+    expect(Store.save()).toBe(true);
+    setItem.mockImplementationOnce(() => { throw new DOMException('quota', 'QuotaExceededError'); });
+    expect(Store.save()).toBe(false);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'junk', oldValue: 'x', newValue: null, storageArea: localStorage }));
+    expect(Store.save()).toBe(true);
+  });
+});
+
+describe('another window', () => {
+  it('its save is read before this window saves; a change of this window still waiting is laid over it', () => {
+    vi.useFakeTimers();
+    localStorage.setItem(STORE_KEY, JSON.stringify({ meds: [{ id: 'a', name: 'Litio', times: [] }] }));
+    Store.init();
+    const reloaded = vi.fn();
+    onStateReloaded(reloaded);
+    Store.state.settings.patientName = 'Ana';
+    void Store.saveCoalesced();
+    const theirs = JSON.stringify({ meds: [{ id: 'a', name: 'Litio', times: [] }, { id: 'b', name: 'Quetiapina', times: [] }] });
+    localStorage.setItem(STORE_KEY, theirs);
+    window.dispatchEvent(new StorageEvent('storage', { key: STORE_KEY, newValue: theirs, storageArea: localStorage }));
+    expect(reloaded).toHaveBeenCalledTimes(1);
+    const stored = storedLocal()!;
+    expect((stored.meds as Array<{ name: string }>).map((m) => m.name)).toEqual(['Litio', 'Quetiapina']);
+    expect(stored.settings).toMatchObject({ patientName: 'Ana' });
+    onStateReloaded(() => {});
   });
 });

@@ -1,89 +1,35 @@
-// The state document: its defaults, the load merge and repair, the two stored copies
-// (the browser's local store and the phone app's database) and the save.
-import { LIST_MEMBERS, type Settings, type StoreState } from './types';
+// The state document: the two stored copies (the browser's local store and the phone app's
+// database), how each is read, and the saves. A copy that could hold the user's data is never
+// written over before the page has read it, and a copy the page could not read is kept aside.
+import { LIST_MEMBERS, type StoreState } from './types';
 import { callHost, hostHas } from './host/bridge';
-import { I18N, tr } from './i18n';
+import { I18N } from './i18n';
 import { findOp, runOp } from './ops';
-import { toast } from './ui/toast';
+import { applyChanges, composeChanges, diffStates, isEmptyChanges, type Changes } from './changes';
+import {
+  STATE_MEMBERS, defaultState, isObject, loadMerge, readIntoState, repairState, type Doc, type Removed,
+} from './docrepair';
+import {
+  DEVICE_KEYS_MEMBER, HOST_BEHIND_KEY, KEPT_ASIDE_MEMBER, LAST_SAVE_KEY, REPAIRED_KEY, STORE_KEY, UNREADABLE_KEY,
+  adoptDeviceKeys, detectLocalStore, deviceKeys, deviceKeysForSave, keepAside, keptAside, localGet, localRemove, localSet, readLocal,
+  type LocalRead,
+} from './localstore';
+import { notice, showStoreBanner } from './storenotice';
 
-export const STORE_KEY = 'corvanel_v5';
-export const LAST_SAVE_KEY = 'corvanel_last_save';
+export { STORE_KEY, LAST_SAVE_KEY, HOST_BEHIND_KEY, UNREADABLE_KEY, REPAIRED_KEY } from './localstore';
+export { defaultSettings, defaultState, loadMerge, parseDocument, repairCollections } from './docrepair';
+
 export const SYNC_DEBOUNCE_MS = 5000;
+/** Held changes go to the local copy this long after the splash went while the phone has not answered. */
+export const HELD_LOCAL_MS = 5000;
+/** Fields that save as the user types save at most this often. */
+export const SAVE_COALESCE_MS = 500;
+/** A document the local store refused for room is offered again after this long anyway. */
+export const QUOTA_RETRY_MS = 30_000;
+/** A save asked for after the next frame runs by this time even when no frame comes. */
+export const SAVE_SOON_FALLBACK_MS = 250;
 
-export function defaultSettings(): Settings {
-  return {
-    role: 'patient',
-    theme: 'light',
-    notif: false,
-    focus: false,
-    patientName: '',
-    patientRut: '',
-    patientEmail: '',
-    patientPhone: '',
-    patientDiagnosis: '',
-    emergencyContact: { name: '', phone: '' },
-  };
-}
-
-export function defaultState(): StoreState {
-  return {
-    meds: [], episodes: [], appointments: [], pharmacy: [], tasks: [], whoqol: [], ghq12: [],
-    crisis: [], recipes: [], exams: [], phq9: [], gad7: [], k6: [], dailyLogs: {},
-    settings: defaultSettings(),
-  };
-}
-
-type Doc = Record<string, unknown>;
-
-function isObject(v: unknown): v is Doc {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Parses a stored text; an object (not a list) is readable, anything else gives undefined. */
-export function parseDocument(text: string | null): Doc | undefined {
-  if (text === null) return undefined;
-  const parsed: unknown = JSON.parse(text);
-  return isObject(parsed) ? parsed : undefined;
-}
-
-/** Overlays the loaded members; `settings` is merged one level deep. */
-export function loadMerge(state: StoreState, doc: Doc): void {
-  for (const [name, value] of Object.entries(doc)) {
-    if (name === 'settings' && isObject(value)) {
-      state.settings = { ...(isObject(state.settings) ? state.settings : defaultSettings()), ...value } as Settings;
-    } else {
-      (state as Doc)[name] = value;
-    }
-  }
-}
-
-/** Every list member that is not a list becomes empty; so does a `dailyLogs` that is not a map. */
-export function repairCollections(state: StoreState, skip: readonly string[] = []): void {
-  for (const name of LIST_MEMBERS) {
-    if (skip.includes(name)) continue;
-    if (!Array.isArray(state[name])) (state as Doc)[name] = [];
-  }
-  if (!isObject(state.dailyLogs)) state.dailyLogs = {};
-  if (!isObject(state.settings)) state.settings = defaultSettings();
-}
-
-/** The state document's own members, in document order. */
-const STATE_MEMBERS = new Set<string>([...LIST_MEMBERS, 'dailyLogs', 'settings']);
-
-function readLocal(): { present: boolean; doc?: Doc } {
-  let text: string | null;
-  try {
-    text = localStorage.getItem(STORE_KEY);
-  } catch {
-    return { present: false };
-  }
-  if (text === null) return { present: false };
-  try {
-    return { present: true, doc: parseDocument(text) };
-  } catch {
-    return { present: true };
-  }
-}
+detectLocalStore();
 
 /** Strict Base64 → UTF-8 → text; throws on anything that is not exactly that. */
 type FromBase64 = (text: string, options?: { lastChunkHandling?: 'strict' | 'loose' }) => Uint8Array;
@@ -112,69 +58,199 @@ export function encodeBase64Utf8(text: string): string {
   return btoa(bin);
 }
 
-/** No stored copy took the document. */
-function toastSaveFailed(): void {
-  toast(tr('toast.save_failed', '❌ No se pudo guardar el cambio. Libera espacio e inténtalo de nuevo'), 'danger');
-}
-
 /** Handle of the pending cloud-sync debounce. */
 export let _syncDebounceTimer: ReturnType<typeof setTimeout> | null = null;
+/** Handle of the wait after which held changes go to the local copy. */
+export let _heldLocalTimer: ReturnType<typeof setTimeout> | null = null;
+/** Handle of the coalesced save of typed fields. */
+export let _coalescedSaveTimer: ReturnType<typeof setTimeout> | null = null;
+/** Handles of the save that follows the next frame. */
+export let _saveSoonTimer: ReturnType<typeof setTimeout> | null = null;
+export let _saveSoonFallback: ReturnType<typeof setTimeout> | null = null;
+let saveSoonFrame: number | null = null;
 
 /** What the start-up runs after the host's document was applied (set by the start-up). */
 let afterHostDocument: () => void = () => {};
 export function onHostDocumentApplied(fn: () => void): void {
   afterHostDocument = fn;
 }
+/** What the start-up runs after the state was read again from another window's save. */
+let afterStateReloaded: () => void = () => {};
+export function onStateReloaded(fn: () => void): void {
+  afterStateReloaded = fn;
+}
 
 function dailyLogsHaveDays(logs: unknown): boolean {
   return isObject(logs) && Object.keys(logs).length > 0;
 }
 
-function sameJson(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+/** A stored text read into a state the way a load reads it, for comparing versions. */
+function stateOfText(text: string | null): StoreState {
+  if (text === null) return defaultState();
+  try {
+    const doc = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as unknown;
+    return isObject(doc) ? readIntoState(doc).state : defaultState();
+  } catch {
+    return defaultState();
+  }
 }
+
+/** A version of the document kept as text, read into a state once when first compared. */
+class Baseline {
+  private cached: StoreState | null = null;
+  constructor(readonly text: string | null) {}
+  get state(): StoreState {
+    return (this.cached ??= stateOfText(this.text));
+  }
+}
+
+/** Where saves go to the phone's copy: `on`; paused while it is late (`local-only`); `blocked` after an unreadable answer. */
+export type HostWrites = 'on' | 'local-only' | 'blocked';
+
+let listening = false;
 
 export const Store = {
   key: STORE_KEY,
   state: defaultState(),
   /**
-   * False on the phone-app path until its stored document has been applied: until then
-   * saves are held so the defaults in memory never overwrite the stored copies.
+   * False until the stored copies have been read. On the phone-app path that is when its
+   * answer came; until then saves are held so nothing is written over a copy not yet read.
    */
   loaded: false,
-  /** A save was asked for before the stored copies were loaded. */
+  /** A save was asked for before the stored copies were read. */
   held: false,
+  /** The phone was asked for its document and has not answered yet. */
+  waiting: false,
+  /** The phone's answer was applied in this start (a later one is refused). */
+  answered: false,
+  hostWrites: 'on' as HostWrites,
   /**
-   * Length of the last document text the local store refused for lack of room; a text at
-   * least that long is not offered again (the refusal itself costs time on every save).
+   * Length of the last document text the local store refused for lack of room, and when: a
+   * text at least that long is not offered again until space may have been freed.
    */
   localRefusedLength: Infinity,
+  localRefusedAt: 0,
+  /** The local copy as read at start: what changes made before the phone's answer are measured from. */
+  startLocal: new Baseline(null),
+  /** The document the phone is known to hold. */
+  hostHolds: new Baseline(null),
+  /** The document this page last read from or wrote to the local copy. */
+  localHolds: new Baseline(null),
+  /** Changes the phone had not taken at the end of an earlier start (from the local store). */
+  priorBehind: null as Changes | 'local' | null,
+  /** The local store holds changes the phone has not taken. */
+  behindStored: false,
+  /** Callbacks of `saveSoon` and `saveCoalesced` waiting for the next save. */
+  waiters: [] as Array<(kept: boolean) => void>,
+  /** The no-local-store notice was shown in this page. */
+  toldNoLocal: false,
 
   init(): void {
     this.loaded = false;
     this.held = false;
-    if (hostHas('loadFromNativeDatabase')) {
-      const r = callHost('loadFromNativeDatabase', 'applyNativeState');
-      if (r.ok) return;
-      // The host refused the request: it will never answer, so load the local copy.
-    }
-    this.loadBrowserPath();
-  },
-
-  loadBrowserPath(): void {
+    this.waiting = false;
+    this.answered = false;
+    this.hostWrites = 'on';
+    this.startLocal = new Baseline(null);
+    this.hostHolds = new Baseline(null);
+    this.localHolds = new Baseline(null);
+    this.priorBehind = null;
+    this.behindStored = false;
+    clearHeldTimer();
+    showStoreBanner(null);
+    this.listen();
     const local = readLocal();
+    if (hostHas('loadFromNativeDatabase')) {
+      this.priorBehind = readBehind();
+      this.behindStored = this.priorBehind !== null;
+      // The local copy is shown while the phone's copy loads; nothing is saved until it answers.
+      this.showLocal(local);
+      this.waiting = true;
+      if (callHost('loadFromNativeDatabase', 'applyNativeState').ok) return;
+      // The phone could not be asked: its copy stays unread, so it is not written this start.
+      this.waiting = false;
+      this.answered = true;
+      this.hostWrites = 'blocked';
+      this.loaded = true;
+      notice.hostUnreadable();
+      showStoreBanner('host-unreadable');
+      return;
+    }
     if (!local.present) {
       this.loaded = true;
       this.seed();
       return;
     }
-    if (local.doc) {
-      loadMerge(this.state, local.doc);
-      repairCollections(this.state);
-    } else {
-      console.error('Error en Store.init', new SyntaxError('copia local ilegible'));
-    }
+    this.showLocal(local);
     this.loaded = true;
+  },
+
+  /** Puts the local copy in memory (repaired), or keeps an unreadable one aside. */
+  showLocal(local: LocalRead): void {
+    this.state = defaultState();
+    if (!local.present) return;
+    if (!local.doc) {
+      console.error('Error en Store.init', new SyntaxError('copia local ilegible'));
+      this.keepUnreadable(local.text ?? '');
+      return;
+    }
+    const read = readIntoState(local.doc);
+    this.state = read.state;
+    this.startLocal = new Baseline(local.text!);
+    this.localHolds = this.startLocal;
+    this.keepRepaired('local', read.removed);
+  },
+
+  /** An unreadable local copy is kept under a key of its own before anything can be written over it. */
+  keepUnreadable(text: string): void {
+    const r = keepAside(UNREADABLE_KEY, text);
+    if (r === 'already') return;
+    if (r === 'failed') this.keepInDocument({ from: 'local', text });
+    notice.localUnreadable();
+  },
+
+  /** Members and entries a repair replaced are kept aside with their originals. */
+  keepRepaired(from: 'local' | 'phone', removed: Removed): void {
+    // What an earlier start kept already (a member the store leaves to its screen) is not kept twice.
+    const earlier = keptAside(REPAIRED_KEY).flatMap((t) => {
+      try {
+        const p = JSON.parse(t) as { from?: unknown; members?: unknown };
+        return p.from === from && isObject(p.members) ? [p.members] : [];
+      } catch {
+        return [];
+      }
+    });
+    const fresh: Removed = {};
+    for (const [name, value] of Object.entries(removed)) {
+      const text = JSON.stringify(value);
+      if (!earlier.some((m) => name in m && JSON.stringify(m[name]) === text)) fresh[name] = value;
+    }
+    if (!Object.keys(fresh).length) return;
+    console.warn(`⚠️ Datos de forma inesperada guardados aparte (${from}):`, Object.keys(fresh).join(', '));
+    const payload = { from, members: fresh };
+    const r = keepAside(REPAIRED_KEY, JSON.stringify(payload));
+    if (r === 'already') return;
+    if (r === 'failed') this.keepInDocument(payload);
+    notice.membersKeptAside();
+  },
+
+  /** Without room in the local store, kept-aside data travels inside the document itself. */
+  keepInDocument(entry: Record<string, unknown>): void {
+    const s = this.state as unknown as Doc;
+    const list = Array.isArray(s[KEPT_ASIDE_MEMBER]) ? (s[KEPT_ASIDE_MEMBER] as unknown[]) : [];
+    const text = JSON.stringify(entry);
+    if (!list.some((e) => JSON.stringify(e) === text)) list.push(entry);
+    s[KEPT_ASIDE_MEMBER] = list;
+  },
+
+  listen(): void {
+    if (listening || typeof window === 'undefined') return;
+    listening = true;
+    window.addEventListener('storage', (e) => this.onStorage(e));
+    window.addEventListener('pagehide', () => this.flush());
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') this.flush();
+    });
   },
 
   id(): string {
@@ -182,48 +258,184 @@ export const Store = {
   },
 
   /**
-   * Writes the whole document to both stored copies. Returns whether at least one of
-   * them took it; when none did, or only the phone's did, the user is told here.
+   * Writes the whole document to the stored copies now. Returns whether it was kept: on the
+   * phone-app path when the phone took it (or, while the phone's copy is paused, the local
+   * copy did); otherwise when the local copy took it. When it was not, the user is told here.
    */
   save(): boolean {
-    if (!this.loaded) {
+    const kept = this.write();
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w(kept);
+    return kept;
+  },
+
+  /**
+   * Saves right after the next frame, so a tap paints first. Every call before that save
+   * shares it; the promise says whether it was kept.
+   */
+  saveSoon(): Promise<boolean> {
+    const done = new Promise<boolean>((ok) => this.waiters.push(ok));
+    if (saveSoonFrame !== null || _saveSoonTimer !== null) return done;
+    const run = () => {
+      cancelSoon();
+      this.save();
+    };
+    _saveSoonFallback = setTimeout(run, SAVE_SOON_FALLBACK_MS);
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
+      saveSoonFrame = requestAnimationFrame(() => {
+        saveSoonFrame = null;
+        _saveSoonTimer = setTimeout(run, 0);
+      });
+    } else {
+      _saveSoonTimer = setTimeout(run, 0);
+    }
+    return done;
+  },
+
+  /**
+   * For fields that save as the user types: at most one save every half second. `flush`
+   * (on leaving the field, and when the page is hidden or closed) saves what is pending now.
+   */
+  saveCoalesced(): Promise<boolean> {
+    const done = new Promise<boolean>((ok) => this.waiters.push(ok));
+    if (_coalescedSaveTimer === null) {
+      _coalescedSaveTimer = setTimeout(() => {
+        _coalescedSaveTimer = null;
+        this.save();
+      }, SAVE_COALESCE_MS);
+    }
+    return done;
+  },
+
+  /** A save is asked for and has not run yet. */
+  hasPendingSave(): boolean {
+    return this.waiters.length > 0;
+  },
+
+  /** Runs a pending save now; returns its result, or undefined when none was pending. */
+  flush(): boolean | undefined {
+    const keysChanged = !deviceKeys.available && this.loaded && JSON.stringify(deviceKeysForSave()) !== deviceKeys.savedText;
+    if (!this.hasPendingSave() && !keysChanged) return undefined;
+    return this.save();
+  },
+
+  write(): boolean {
+    cancelSoon();
+    if (_coalescedSaveTimer !== null) clearTimeout(_coalescedSaveTimer);
+    _coalescedSaveTimer = null;
+    if (!this.loaded && this.hostWrites !== 'local-only') {
       this.held = true;
       console.warn('⏳ Guardado retenido: los datos guardados aún no se han cargado');
-      toast(tr('toast.not_loaded_yet', '⏳ Aún se están cargando tus datos; el cambio se guardará en cuanto terminen'), 'warning');
+      notice.held();
       return false;
     }
+    const keys = deviceKeysForSave();
+    if (keys) (this.state as unknown as Doc)[DEVICE_KEYS_MEMBER] = keys;
     let text: string;
     try {
       text = JSON.stringify(this.state);
     } catch (err) {
       console.error('Error al guardar', err);
-      toastSaveFailed();
+      notice.saveFailed();
       return false;
     }
-    let localOk = false;
-    if (text.length >= this.localRefusedLength) {
-      console.error('Error al guardar', new DOMException('el almacenamiento local no tiene espacio para el documento', 'QuotaExceededError'));
-    } else {
-      try {
-        localStorage.setItem(STORE_KEY, text);
-        localOk = true;
-        this.localRefusedLength = Infinity;
-        localStorage.setItem(LAST_SAVE_KEY, new Date().toISOString());
-      } catch (err) {
-        if (!localOk) {
-          console.error('Error al guardar', err);
-          if (err instanceof DOMException && (err.name === 'QuotaExceededError' || err.code === 22)) this.localRefusedLength = text.length;
+    if (keys) deviceKeys.savedText = JSON.stringify(keys);
+    const localOk = this.writeLocal(text);
+    const hostPath = hostHas('saveToNativeDatabase');
+    const hostPaused = !this.loaded || this.hostWrites !== 'on';
+    let hostOk = false;
+    if (hostPath && !hostPaused) {
+      hostOk = callHost('saveToNativeDatabase', text).ok;
+      if (hostOk) {
+        this.hostHolds = new Baseline(text);
+        this.clearBehind();
+      } else if (localOk) {
+        // The local copy is now ahead of the phone's: the next start hands the difference over.
+        this.noteBehind(diffStates(this.hostHolds.state, this.state));
+      }
+    } else if (hostPath && localOk) {
+      const since = diffStates(this.startLocal.state, this.state);
+      this.noteBehind(this.priorBehind && this.priorBehind !== 'local' ? composeChanges(this.priorBehind, since) : since);
+    }
+    if (!this.loaded && localOk) this.held = false;
+    const kept = hostPath && !hostPaused ? hostOk : localOk;
+    if (hostPath && !hostPaused && !hostOk) {
+      if (localOk) notice.hostWriteFailed();
+      else notice.saveFailed();
+    } else if (!localOk) {
+      if (!deviceKeys.available) {
+        // On the phone-app path its copy is the only one, and it took the change: nothing to say.
+        // Without it (the browser alone, or the phone's copy paused) nothing keeps the change.
+        if (!hostPath && !this.toldNoLocal) {
+          this.toldNoLocal = true;
+          notice.noLocalStore();
+        } else if (hostPath && hostPaused) {
+          notice.noLocalStore();
         }
+      } else if (hostOk) {
+        notice.storageFull();
+      } else {
+        notice.saveFailed();
       }
     }
-    const hostOk = hostHas('saveToNativeDatabase') && callHost('saveToNativeDatabase', text).ok;
-    if (!localOk) {
-      if (hostOk) toast(tr('toast.storage_full', '⚠️ Memoria del teléfono llena: los datos se guardaron solo en la app, no en este navegador'), 'danger');
-      else toastSaveFailed();
-    }
-    const kept = localOk || hostOk;
     if (kept) this.armSyncDebounce();
     return kept;
+  },
+
+  /** The local write of a save; false when there is no local store or it refused the text. */
+  writeLocal(text: string): boolean {
+    if (!deviceKeys.available) return false;
+    if (text.length >= this.localRefusedLength && Date.now() - this.localRefusedAt < QUOTA_RETRY_MS) {
+      console.error('Error al guardar', new DOMException('el almacenamiento local no tiene espacio para el documento', 'QuotaExceededError'));
+      return false;
+    }
+    try {
+      localStorage.setItem(STORE_KEY, text);
+    } catch (err) {
+      console.error('Error al guardar', err);
+      if (err instanceof DOMException && (err.name === 'QuotaExceededError' || err.code === 22)) {
+        this.localRefusedLength = text.length;
+        this.localRefusedAt = Date.now();
+      }
+      return false;
+    }
+    this.localRefusedLength = Infinity;
+    this.localHolds = new Baseline(text);
+    try {
+      localStorage.setItem(LAST_SAVE_KEY, new Date().toISOString());
+    } catch { /* the document itself was kept */ }
+    return true;
+  },
+
+  /** Keeps in the local store the changes the phone's copy lacks (or, without room, that the local copy is ahead). */
+  noteBehind(changes: Changes): void {
+    if (isEmptyChanges(changes) && !this.behindStored) return;
+    let text: string;
+    try {
+      text = JSON.stringify(changes);
+    } catch {
+      text = 'local';
+    }
+    if (localSet(HOST_BEHIND_KEY, text) || localSet(HOST_BEHIND_KEY, 'local')) this.behindStored = true;
+  },
+
+  /**
+   * Forgets the changes waiting for the phone's copy. Whatever replaces the whole document
+   * (clear-all, a restore, an import) calls this before its reload, or the next start would
+   * lay those older changes over the new document.
+   */
+  forgetUnsentChanges(): void {
+    localRemove(HOST_BEHIND_KEY);
+    this.behindStored = false;
+    this.priorBehind = null;
+  },
+
+  clearBehind(): void {
+    if (!this.behindStored) return;
+    localRemove(HOST_BEHIND_KEY);
+    this.behindStored = false;
+    this.priorBehind = null;
   },
 
   armSyncDebounce(): void {
@@ -238,7 +450,8 @@ export const Store = {
     }, SYNC_DEBOUNCE_MS);
   },
 
-  seed(): void {
+  /** The first-run seed in memory, without saving. */
+  seedState(): void {
     let lang = 'es';
     try {
       lang = localStorage.getItem('selectedLang') || (navigator.language || '').split('-')[0] || 'es';
@@ -250,95 +463,181 @@ export const Store = {
     s.whoqol = []; s.ghq12 = []; s.phq9 = []; s.gad7 = []; s.k6 = [];
     s.dailyLogs = {};
     s.episodes = [{ id: '1', type: 'eutimia', intensity: 5, date: new Date().toISOString(), notes: note }];
+  },
+
+  seed(): void {
+    this.seedState();
     this.save();
   },
 
-  /** The phone app's answer to `loadFromNativeDatabase`. */
+  /** The splash has gone: while the phone is still silent, say so, and soon keep held changes locally. */
+  splashGone(): void {
+    if (!this.waiting || this.answered) return;
+    showStoreBanner('waiting');
+    clearHeldTimer();
+    _heldLocalTimer = setTimeout(() => {
+      _heldLocalTimer = null;
+      this.keepLocallyWhileWaiting();
+    }, HELD_LOCAL_MS);
+  },
+
+  /** The phone is late: changes go to the local copy only until it answers. */
+  keepLocallyWhileWaiting(): void {
+    // Without a local store the changes stay held: there is nowhere else to keep them.
+    if (!this.waiting || this.answered || !deviceKeys.available) return;
+    this.hostWrites = 'local-only';
+    showStoreBanner('local-only');
+    if (this.held && this.save()) notice.localOnly();
+  },
+
+  /** The phone app's answer to `loadFromNativeDatabase`: applied once per start. */
   applyNativeState(base64: string): void {
-    const held = this.held ? this.state : null;
-    if (held) this.state = defaultState();
+    if (this.answered) {
+      console.warn('⚠️ Respuesta repetida de la base de datos del teléfono: se ignora, su copia ya se aplicó en este inicio');
+      return;
+    }
+    this.answered = true;
+    this.waiting = false;
+    clearHeldTimer();
+    showStoreBanner(null);
+    // Changes made while the phone's copy was loading, measured from the local copy then shown.
+    const pending = this.held || this.hostWrites === 'local-only' ? diffStates(this.startLocal.state, this.state) : null;
+    this.hostWrites = 'on';
     try {
-      this.applyHostDocument(base64);
+      this.applyHostDocument(base64, pending);
     } finally {
       this.loaded = true;
       this.held = false;
-      if (held) this.reapplyHeld(held);
       afterHostDocument();
     }
   },
 
-  applyHostDocument(base64: string): void {
+  applyHostDocument(base64: string, pending: Changes | null): void {
+    let text: string;
     let doc: unknown;
     try {
-      doc = JSON.parse(decodeBase64Utf8(base64));
+      text = decodeBase64Utf8(base64);
+      doc = JSON.parse(text);
     } catch (err) {
       console.error('❌ Error aplicando estado nativo:', err);
-      const local = readLocal();
-      if (local.doc) {
-        loadMerge(this.state, local.doc);
-        repairCollections(this.state);
-      }
-      toast(tr('toast.host_data_unreadable', '⚠️ No se pudieron leer los datos guardados en el teléfono; se muestra la copia local y no se sobrescribió nada'), 'warning');
-      // Neither stored copy was written; later changes are saved as usual.
+      // The local copy stays on screen with the changes made meanwhile; the phone's copy is
+      // never written over in this start.
+      this.hostWrites = 'blocked';
       this.loaded = true;
+      notice.hostUnreadable();
+      showStoreBanner('host-unreadable');
+      if (pending && !isEmptyChanges(pending)) this.save();
       return;
     }
-    const hostDoc = isObject(doc) && Object.keys(doc).some((k) => STATE_MEMBERS.has(k)) ? doc : undefined;
     const local = readLocal();
+    const hostDoc = isObject(doc) && Object.keys(doc).some((k) => STATE_MEMBERS.has(k)) ? doc : undefined;
+    if (isObject(doc)) adoptDeviceKeys(doc[DEVICE_KEYS_MEMBER]);
+    if (!deviceKeys.available) deviceKeys.savedText = JSON.stringify(isObject(doc) && isObject(doc[DEVICE_KEYS_MEMBER]) ? doc[DEVICE_KEYS_MEMBER] : {});
+    const behind = this.priorBehind;
     if (hostDoc) {
+      this.state = defaultState();
       loadMerge(this.state, hostDoc);
       // A member the host's copy lacks falls back to the readable local copy's.
       if (local.doc) {
         const ld = local.doc;
+        const s = this.state as unknown as Doc;
         for (const name of LIST_MEMBERS) {
-          if (!Array.isArray(hostDoc[name]) && Array.isArray(ld[name])) (this.state as Doc)[name] = ld[name];
+          if (!Array.isArray(hostDoc[name]) && Array.isArray(ld[name])) s[name] = ld[name];
         }
-        if (!isObject(hostDoc.dailyLogs) && isObject(ld.dailyLogs)) this.state.dailyLogs = ld.dailyLogs as StoreState['dailyLogs'];
+        if (!isObject(hostDoc.dailyLogs) && isObject(ld.dailyLogs)) s.dailyLogs = ld.dailyLogs;
         if (!isObject(hostDoc.settings) && isObject(ld.settings)) loadMerge(this.state, { settings: ld.settings });
       }
-      repairCollections(this.state);
+      this.keepRepaired('phone', repairState(this.state).removed);
+      this.hostHolds = new Baseline(text);
+      let changed = false;
+      if (behind) {
+        applyChanges(this.state, behind === 'local' ? diffStates(defaultState(), local.doc ? readIntoState(local.doc).state : defaultState()) : behind);
+        changed = true;
+      }
+      if (pending && !isEmptyChanges(pending)) {
+        applyChanges(this.state, pending);
+        changed = true;
+      }
+      this.loaded = true;
+      if (changed && this.save() && behind) notice.hostCaughtUp();
       return;
     }
-    // The host holds nothing: its first copy comes from the local one, or from the seed.
-    this.loaded = true;
+    // The host holds nothing of the document: its first copy comes from the local one, or from the seed.
+    this.state = defaultState();
     if (local.doc) {
       loadMerge(this.state, local.doc);
-      repairCollections(this.state);
-      this.save();
+      this.keepRepaired('local', repairState(this.state).removed);
     } else if (!local.present) {
-      this.seed();
+      this.seedState();
+    }
+    // Members the host keeps of its own (missed alarms) stay.
+    if (isObject(doc)) {
+      for (const [name, value] of Object.entries(doc)) if (!STATE_MEMBERS.has(name)) (this.state as unknown as Doc)[name] = value;
+    }
+    this.hostHolds = new Baseline(null);
+    if (pending && !isEmptyChanges(pending)) applyChanges(this.state, pending);
+    this.loaded = true;
+    if (local.doc || !local.present || (pending && !isEmptyChanges(pending))) {
+      if (this.save() && behind) notice.hostCaughtUp();
     }
   },
 
-  /**
-   * Re-applies changes made while the stored document was still loading: the defaults held
-   * nothing, so every record then in memory was added by the user, and every setting that
-   * differs from its default was chosen by the user.
-   */
-  reapplyHeld(held: StoreState): void {
-    const s = this.state;
-    for (const name of LIST_MEMBERS) {
-      const added = Array.isArray(held[name]) ? (held[name] as Array<{ id?: unknown }>) : [];
-      if (!added.length) continue;
-      const list = s[name] as Array<{ id?: unknown }>;
-      const ids = new Set(list.map((r) => r?.id));
-      for (const rec of added) if (!ids.has(rec?.id)) list.push(rec as never);
+  /** Another window of the app saved the document: read it before this one saves over it. */
+  onStorage(e: StorageEvent): void {
+    if (!deviceKeys.available) return;
+    try {
+      if (e.storageArea && e.storageArea !== localStorage) return;
+    } catch {
+      return;
     }
-    if (isObject(held.dailyLogs)) {
-      for (const [day, entries] of Object.entries(held.dailyLogs)) {
-        if (!Array.isArray(entries)) continue;
-        const list = Array.isArray(s.dailyLogs[day]) ? s.dailyLogs[day] : (s.dailyLogs[day] = []);
-        for (const e of entries) if (!list.some((x) => sameJson(x, e))) list.push(e);
-        list.sort((a, b) => String(a.time).localeCompare(String(b.time)));
-      }
+    // Another window may have freed room in the local store.
+    this.localRefusedLength = Infinity;
+    if (e.key !== STORE_KEY || e.newValue === null || !this.loaded) return;
+    let doc: Doc | undefined;
+    try {
+      const parsed: unknown = JSON.parse(e.newValue.charCodeAt(0) === 0xfeff ? e.newValue.slice(1) : e.newValue);
+      doc = isObject(parsed) ? parsed : undefined;
+    } catch {
+      doc = undefined;
     }
-    const defaults = defaultSettings() as Record<string, unknown>;
-    for (const [field, value] of Object.entries(held.settings ?? {})) {
-      if (!sameJson(value, defaults[field])) (s.settings as Record<string, unknown>)[field] = value;
+    if (!doc) return;
+    const mine = this.hasPendingSave() ? diffStates(this.localHolds.state, this.state) : null;
+    const read = readIntoState(doc);
+    this.state = read.state;
+    this.localHolds = new Baseline(e.newValue);
+    console.log('🔄 Documento actualizado desde otra ventana');
+    if (mine && !isEmptyChanges(mine)) {
+      applyChanges(this.state, mine);
+      this.save();
     }
-    for (const [name, value] of Object.entries(held)) {
-      if (!STATE_MEMBERS.has(name) && !(name in s)) (s as Doc)[name] = value;
-    }
-    this.save();
+    afterStateReloaded();
+    notice.otherWindow();
   },
 };
+
+function clearHeldTimer(): void {
+  if (_heldLocalTimer !== null) clearTimeout(_heldLocalTimer);
+  _heldLocalTimer = null;
+}
+
+function cancelSoon(): void {
+  if (saveSoonFrame !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(saveSoonFrame);
+  saveSoonFrame = null;
+  if (_saveSoonTimer !== null) clearTimeout(_saveSoonTimer);
+  _saveSoonTimer = null;
+  if (_saveSoonFallback !== null) clearTimeout(_saveSoonFallback);
+  _saveSoonFallback = null;
+}
+
+/** The changes an earlier start left for the phone, as stored. */
+function readBehind(): Changes | 'local' | null {
+  const text = localGet(HOST_BEHIND_KEY);
+  if (text === null) return null;
+  if (text === 'local') return 'local';
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isObject(parsed) ? (parsed as Changes) : 'local';
+  } catch {
+    return 'local';
+  }
+}

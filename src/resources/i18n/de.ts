@@ -217,6 +217,26 @@ const de: LangSource<TableKey> = {
     'toast.host_data_unreadable':
       '⚠️ Die auf dem Telefon gespeicherten Daten konnten nicht gelesen werden; die lokale Kopie wird angezeigt und nichts wurde überschrieben',
 
+    // Stored copies: the phone's copy loading, unreadable or refusing, the local copy kept aside
+    'store.waiting':
+      '⏳ Die Daten des Telefons sind noch nicht geladen: Sie sehen die Kopie dieses Geräts, Änderungen werden noch nicht gespeichert',
+    'store.local_only':
+      '💾 Das Telefon hat seine Daten noch nicht geliefert: Änderungen werden nur auf diesem Gerät gespeichert und übergeben, sobald es antwortet',
+    'store.host_unreadable':
+      '⚠️ Die auf dem Telefon gespeicherten Daten konnten nicht gelesen werden. Seine Kopie bleibt unverändert, Änderungen werden nur auf diesem Gerät gespeichert. Schließen Sie die App und öffnen Sie sie erneut, um es noch einmal zu versuchen',
+    'store.host_write_failed':
+      '❌ Die App des Telefons hat diese Änderung nicht gespeichert. Sie bleibt auf diesem Gerät und wird beim nächsten Öffnen der App übergeben',
+    'store.host_caught_up':
+      '✅ Die auf diesem Gerät wartenden Änderungen sind jetzt auf dem Telefon gespeichert',
+    'store.local_unreadable':
+      '⚠️ Die auf diesem Gerät gespeicherte Kopie konnte nicht gelesen werden. Sie wurde unverändert beiseitegelegt, die App arbeitet ohne sie weiter',
+    'store.members_kept':
+      '⚠️ Ein Teil der gespeicherten Daten hatte nicht die erwartete Form. Er wurde unverändert beiseitegelegt, der Rest wird wie gewohnt angezeigt',
+    'store.other_window':
+      '🔄 Änderungen aus einem anderen Fenster der App wurden geladen',
+    'store.no_local_store':
+      '⚠️ Dieser Browser erlaubt kein Speichern von Daten: Änderungen gehen beim Schließen der Seite verloren',
+
     // Date picker
     'datetime.title_date': 'Datum auswählen',
     'datetime.title_datetime': 'Datum und Uhrzeit auswählen',

@@ -215,6 +215,26 @@ const en: LangSource<TableKey> = {
     'toast.host_data_unreadable':
       '⚠️ The data saved on the phone could not be read; the local copy is shown and nothing was overwritten',
 
+    // Stored copies: the phone's copy loading, unreadable or refusing, the local copy kept aside
+    'store.waiting':
+      '⏳ Your phone\'s data has not loaded yet: you are seeing this device\'s copy, and changes are not saved yet',
+    'store.local_only':
+      '💾 The phone has not handed over its data yet: changes are saved on this device only and will be passed on when it answers',
+    'store.host_unreadable':
+      '⚠️ The data saved on the phone could not be read. The phone\'s copy is left untouched and changes are saved on this device only. Close the app and open it again to retry',
+    'store.host_write_failed':
+      '❌ The phone app did not save this change. It is kept on this device and will be handed to the app the next time you open it',
+    'store.host_caught_up':
+      '✅ The changes waiting on this device are now saved on the phone',
+    'store.local_unreadable':
+      '⚠️ The copy saved on this device could not be read. It was kept aside unchanged and the app goes on without it',
+    'store.members_kept':
+      '⚠️ Part of the saved data was not in the expected form. It was kept aside unchanged and the rest is shown as usual',
+    'store.other_window':
+      '🔄 Changes made in another window of the app were loaded',
+    'store.no_local_store':
+      '⚠️ This browser does not allow saving data: changes will be lost when the page is closed',
+
     // Date picker
     'datetime.title_date': 'Select date',
     'datetime.title_datetime': 'Select date and time',

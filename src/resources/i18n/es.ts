@@ -215,6 +215,26 @@ const texts = {
   'toast.host_data_unreadable':
     '⚠️ No se pudieron leer los datos guardados en el teléfono; se muestra la copia local y no se sobrescribió nada',
 
+  // Stored copies: the phone's copy loading, unreadable or refusing, the local copy kept aside
+  'store.waiting':
+    '⏳ Los datos del teléfono aún no se han cargado: ves la copia de este dispositivo y los cambios todavía no se guardan',
+  'store.local_only':
+    '💾 El teléfono aún no entrega sus datos: los cambios se guardan solo en este dispositivo y se le pasarán cuando responda',
+  'store.host_unreadable':
+    '⚠️ No se pudieron leer los datos guardados en el teléfono. Su copia queda intacta y los cambios se guardan solo en este dispositivo. Cierra la app y vuelve a abrirla para intentarlo de nuevo',
+  'store.host_write_failed':
+    '❌ La app del teléfono no guardó este cambio. Queda guardado en este dispositivo y se le entregará la próxima vez que abras la app',
+  'store.host_caught_up':
+    '✅ Los cambios que esperaban en este dispositivo ya están guardados en el teléfono',
+  'store.local_unreadable':
+    '⚠️ La copia guardada en este dispositivo no se pudo leer. Se guardó aparte sin cambios y la app sigue sin ella',
+  'store.members_kept':
+    '⚠️ Parte de los datos guardados no tenía la forma esperada. Se guardó aparte sin cambios y el resto se muestra con normalidad',
+  'store.other_window':
+    '🔄 Se cargaron los cambios hechos en otra ventana de la app',
+  'store.no_local_store':
+    '⚠️ Este navegador no permite guardar datos: los cambios se perderán al cerrar la página',
+
   // Date picker
   'datetime.title_date': 'Seleccionar fecha',
   'datetime.title_datetime': 'Seleccionar fecha y hora',

@@ -218,6 +218,26 @@ const fr: LangSource<TableKey> = {
     'toast.host_data_unreadable':
       "⚠️ Impossible de lire les données enregistrées sur le téléphone ; la copie locale est affichée et rien n'a été écrasé",
 
+    // Stored copies: the phone's copy loading, unreadable or refusing, the local copy kept aside
+    'store.waiting':
+      '⏳ Les données du téléphone ne sont pas encore chargées : vous voyez la copie de cet appareil et les modifications ne sont pas encore enregistrées',
+    'store.local_only':
+      '💾 Le téléphone n\'a pas encore transmis ses données : les modifications sont enregistrées uniquement sur cet appareil et lui seront transmises dès qu\'il répondra',
+    'store.host_unreadable':
+      '⚠️ Les données enregistrées sur le téléphone n\'ont pas pu être lues. Sa copie reste intacte et les modifications sont enregistrées uniquement sur cet appareil. Fermez l\'application puis rouvrez-la pour réessayer',
+    'store.host_write_failed':
+      '❌ L\'application du téléphone n\'a pas enregistré cette modification. Elle est conservée sur cet appareil et lui sera remise à la prochaine ouverture de l\'application',
+    'store.host_caught_up':
+      '✅ Les modifications en attente sur cet appareil sont maintenant enregistrées sur le téléphone',
+    'store.local_unreadable':
+      '⚠️ La copie enregistrée sur cet appareil n\'a pas pu être lue. Elle a été mise de côté telle quelle et l\'application continue sans elle',
+    'store.members_kept':
+      '⚠️ Une partie des données enregistrées n\'avait pas la forme attendue. Elle a été mise de côté telle quelle et le reste s\'affiche normalement',
+    'store.other_window':
+      '🔄 Les modifications faites dans une autre fenêtre de l\'application ont été chargées',
+    'store.no_local_store':
+      '⚠️ Ce navigateur ne permet pas d\'enregistrer des données : les modifications seront perdues à la fermeture de la page',
+
     // Date picker
     'datetime.title_date': 'Choisir la date',
     'datetime.title_datetime': "Choisir la date et l'heure",

@@ -217,6 +217,26 @@ const it: LangSource<TableKey> = {
     'toast.host_data_unreadable':
       '⚠️ Impossibile leggere i dati salvati sul telefono; viene mostrata la copia locale e nulla è stato sovrascritto',
 
+    // Stored copies: the phone's copy loading, unreadable or refusing, the local copy kept aside
+    'store.waiting':
+      '⏳ I dati del telefono non sono ancora stati caricati: vedi la copia di questo dispositivo e le modifiche non vengono ancora salvate',
+    'store.local_only':
+      '💾 Il telefono non ha ancora fornito i suoi dati: le modifiche vengono salvate solo su questo dispositivo e gli saranno passate quando risponde',
+    'store.host_unreadable':
+      '⚠️ Non è stato possibile leggere i dati salvati sul telefono. La sua copia resta intatta e le modifiche vengono salvate solo su questo dispositivo. Chiudi l\'app e riaprila per riprovare',
+    'store.host_write_failed':
+      '❌ L\'app del telefono non ha salvato questa modifica. Resta su questo dispositivo e le verrà consegnata alla prossima apertura dell\'app',
+    'store.host_caught_up':
+      '✅ Le modifiche in attesa su questo dispositivo ora sono salvate sul telefono',
+    'store.local_unreadable':
+      '⚠️ Non è stato possibile leggere la copia salvata su questo dispositivo. È stata messa da parte senza modifiche e l\'app prosegue senza di essa',
+    'store.members_kept':
+      '⚠️ Una parte dei dati salvati non aveva la forma prevista. È stata messa da parte senza modifiche e il resto si vede come al solito',
+    'store.other_window':
+      '🔄 Sono state caricate le modifiche fatte in un\'altra finestra dell\'app',
+    'store.no_local_store':
+      '⚠️ Questo browser non consente di salvare dati: le modifiche andranno perse alla chiusura della pagina',
+
     // Date picker
     'datetime.title_date': 'Seleziona data',
     'datetime.title_datetime': 'Seleziona data e ora',

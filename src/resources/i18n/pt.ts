@@ -218,6 +218,26 @@ const pt: LangSource<TableKey> = {
     'toast.host_data_unreadable':
       '⚠️ Não foi possível ler os dados salvos no celular; a cópia local é exibida e nada foi sobrescrito',
 
+    // Stored copies: the phone's copy loading, unreadable or refusing, the local copy kept aside
+    'store.waiting':
+      '⏳ Os dados do celular ainda não foram carregados: você está vendo a cópia deste aparelho e as alterações ainda não são salvas',
+    'store.local_only':
+      '💾 O celular ainda não entregou seus dados: as alterações são salvas só neste aparelho e serão repassadas quando ele responder',
+    'store.host_unreadable':
+      '⚠️ Não foi possível ler os dados salvos no celular. A cópia dele fica intacta e as alterações são salvas só neste aparelho. Feche o app e abra de novo para tentar outra vez',
+    'store.host_write_failed':
+      '❌ O app do celular não salvou esta alteração. Ela fica guardada neste aparelho e será entregue ao app na próxima vez que você abri-lo',
+    'store.host_caught_up':
+      '✅ As alterações que aguardavam neste aparelho já estão salvas no celular',
+    'store.local_unreadable':
+      '⚠️ Não foi possível ler a cópia salva neste aparelho. Ela foi guardada à parte sem alterações e o app continua sem ela',
+    'store.members_kept':
+      '⚠️ Parte dos dados salvos não tinha o formato esperado. Ela foi guardada à parte sem alterações e o restante aparece normalmente',
+    'store.other_window':
+      '🔄 As alterações feitas em outra janela do app foram carregadas',
+    'store.no_local_store':
+      '⚠️ Este navegador não permite salvar dados: as alterações serão perdidas ao fechar a página',
+
     // Date picker
     'datetime.title_date': 'Selecionar data',
     'datetime.title_datetime': 'Selecionar data e hora',

@@ -220,6 +220,26 @@ const sr: LangSource<TableKey> = {
     'toast.host_data_unreadable':
       '⚠️ Podaci sačuvani na telefonu nisu mogli da se pročitaju; prikazana je lokalna kopija i ništa nije prepisano',
 
+    // Stored copies: the phone's copy loading, unreadable or refusing, the local copy kept aside
+    'store.waiting':
+      '⏳ Podaci sa telefona još nisu učitani: vidite kopiju sa ovog uređaja, a izmene se još ne čuvaju',
+    'store.local_only':
+      '💾 Telefon još nije predao svoje podatke: izmene se čuvaju samo na ovom uređaju i biće mu predate kada odgovori',
+    'store.host_unreadable':
+      '⚠️ Podaci sačuvani na telefonu nisu mogli da se pročitaju. Njegova kopija ostaje netaknuta, a izmene se čuvaju samo na ovom uređaju. Zatvorite aplikaciju i ponovo je otvorite da biste pokušali opet',
+    'store.host_write_failed':
+      '❌ Aplikacija na telefonu nije sačuvala ovu izmenu. Ostaje na ovom uređaju i biće joj predata kada sledeći put otvorite aplikaciju',
+    'store.host_caught_up':
+      '✅ Izmene koje su čekale na ovom uređaju sada su sačuvane na telefonu',
+    'store.local_unreadable':
+      '⚠️ Kopija sačuvana na ovom uređaju nije mogla da se pročita. Sklonjena je na stranu bez izmena, a aplikacija nastavlja bez nje',
+    'store.members_kept':
+      '⚠️ Deo sačuvanih podataka nije imao očekivani oblik. Sklonjen je na stranu bez izmena, a ostalo se prikazuje kao i obično',
+    'store.other_window':
+      '🔄 Učitane su izmene napravljene u drugom prozoru aplikacije',
+    'store.no_local_store':
+      '⚠️ Ovaj pregledač ne dozvoljava čuvanje podataka: izmene će se izgubiti kada zatvorite stranicu',
+
     // Date picker
     'datetime.title_date': 'Izaberite datum',
     'datetime.title_datetime': 'Izaberite datum i vreme',

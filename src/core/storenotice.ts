@@ -1,0 +1,78 @@
+// What the user is told about the stored copies: a standing line at the top of the screens
+// while the phone's copy is not in place, and the one-off notices of the store.
+import '../styles/store.css';
+import { byId, h } from './dom';
+import { tr } from './i18n';
+import { toast } from './ui/toast';
+
+export type StoreBanner = 'waiting' | 'local-only' | 'host-unreadable';
+
+export const BANNER_ID = 'store-banner';
+
+function bannerText(kind: StoreBanner): string {
+  switch (kind) {
+    case 'waiting':
+      return tr('store.waiting', '⏳ Los datos del teléfono aún no se han cargado: ves la copia de este dispositivo y los cambios todavía no se guardan');
+    case 'local-only':
+      return tr('store.local_only', '💾 El teléfono aún no entrega sus datos: los cambios se guardan solo en este dispositivo y se le pasarán cuando responda');
+    case 'host-unreadable':
+      return hostUnreadableText();
+  }
+}
+
+function hostUnreadableText(): string {
+  return tr('store.host_unreadable', '⚠️ No se pudieron leer los datos guardados en el teléfono. Su copia queda intacta y los cambios se guardan solo en este dispositivo. Cierra la app y vuelve a abrirla para intentarlo de nuevo');
+}
+
+/** Shows the standing line (replacing the one shown), or removes it with null. */
+export function showStoreBanner(kind: StoreBanner | null): void {
+  const old = byId(BANNER_ID);
+  if (kind === null) {
+    old?.remove();
+    return;
+  }
+  const el = h('div', { id: BANNER_ID, class: `store-banner${kind === 'host-unreadable' ? ' danger' : ''}`, role: 'status', 'data-kind': kind }, bannerText(kind));
+  if (old) {
+    old.replaceWith(el);
+    return;
+  }
+  const main = byId('main-content');
+  if (main) main.prepend(el);
+  else document.body.prepend(el);
+}
+
+export const notice = {
+  held(): void {
+    toast(tr('toast.not_loaded_yet', '⏳ Aún se están cargando tus datos; el cambio se guardará en cuanto terminen'), 'warning');
+  },
+  localOnly(): void {
+    toast(bannerText('local-only'), 'info');
+  },
+  hostUnreadable(): void {
+    toast(hostUnreadableText(), 'warning');
+  },
+  hostWriteFailed(): void {
+    toast(tr('store.host_write_failed', '❌ La app del teléfono no guardó este cambio. Queda guardado en este dispositivo y se le entregará la próxima vez que abras la app'), 'danger');
+  },
+  hostCaughtUp(): void {
+    toast(tr('store.host_caught_up', '✅ Los cambios que esperaban en este dispositivo ya están guardados en el teléfono'), 'success');
+  },
+  localUnreadable(): void {
+    toast(tr('store.local_unreadable', '⚠️ La copia guardada en este dispositivo no se pudo leer. Se guardó aparte sin cambios y la app sigue sin ella'), 'warning');
+  },
+  membersKeptAside(): void {
+    toast(tr('store.members_kept', '⚠️ Parte de los datos guardados no tenía la forma esperada. Se guardó aparte sin cambios y el resto se muestra con normalidad'), 'warning');
+  },
+  otherWindow(): void {
+    toast(tr('store.other_window', '🔄 Se cargaron los cambios hechos en otra ventana de la app'), 'info');
+  },
+  noLocalStore(): void {
+    toast(tr('store.no_local_store', '⚠️ Este navegador no permite guardar datos: los cambios se perderán al cerrar la página'), 'warning');
+  },
+  saveFailed(): void {
+    toast(tr('toast.save_failed', '❌ No se pudo guardar el cambio. Libera espacio e inténtalo de nuevo'), 'danger');
+  },
+  storageFull(): void {
+    toast(tr('toast.storage_full', '⚠️ Memoria del teléfono llena: los datos se guardaron solo en la app, no en este navegador'), 'danger');
+  },
+};
