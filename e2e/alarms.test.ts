@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
 import { hostCalls, type FakeHostOptions, type HostCall } from './support/fake-host';
 import { hostAlarms, ringsFor, weeklyShape } from './support/host-alarms';
-import { T0, startOnHost, toastTexts, type Item } from './support/page';
+import { T0, startOnHost, toastTexts, type Item, saveSettles } from './support/page';
 
 
 // One medicine taken at 08:00 and 20:00, none of it logged today, and a weekday task.
@@ -265,6 +265,7 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
       const { ctx, page, errors } = await start({ answer: { doc: SHARED }, without: ['syncAllAlarms'] });
       await page.click('#tab-medications');
       await page.locator('#med-list .med-card', { hasText: 'Aspirina' }).locator('.med-take').click();
+      await saveSettles(page);
       expect(await toastTexts(page)).toContain('✅ \u2068Aspirina\u2069 Completado (Dosis 08:00)');
 
       const held = hostAlarms(await hostCalls(page));
@@ -310,6 +311,7 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
       await page.click('#tab-medications');
       await page.evaluate(() => (window as unknown as { renderEverything(): void }).renderEverything());
       await page.locator('#med-list .med-card', { hasText: 'Aspirina' }).locator('.med-take').click();
+      await saveSettles(page);
       // The weekly 08:00 alarm is handed back for the following days, so the host rings it today.
       expect(ringsFor(hostAlarms(await hostCalls(page)), 'Aspirina', '08:00')).toHaveLength(1);
       await page.clock.runFor(5 * 60_000);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
 import { hostCalls, installFakeHost, type FakeHostOptions, type HostCall } from './support/fake-host';
 import { hostAlarms, ringsFor } from './support/host-alarms';
-import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts, type Item } from './support/page';
+import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts, type Item, saveSettles } from './support/page';
 
 type Med = { name: string; stock: { quantity: number }; log: Array<{ status: string; scheduledTime: string; time: string }> };
 
@@ -54,6 +54,7 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
     await page.clock.runFor(4500);
     const beforeTake = (await hostCalls(page)).length;
     await card(page).locator('.med-take').click();
+    await saveSettles(page);
     const doc = await localDoc(page);
     const [m] = doc!.meds as Med[];
     expect(m.stock.quantity).toBe(8);
@@ -194,6 +195,7 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
       expect(await card(page).locator('.med-take').textContent()).toBe('✅ Tomar 08:00');
 
       await tapTwice(page);
+      await saveSettles(page);
       const [m] = (await localDoc(page))!.meds as Med[];
       expect(m.log.map((e) => e.scheduledTime)).toEqual(['08:00']);
       expect(m.stock.quantity).toBe(8);
@@ -204,6 +206,7 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
       await page.clock.runFor(1000);
       expect(await card(page).locator('.med-take').textContent()).toBe('✅ Tomar 20:00');
       await card(page).locator('.med-take').click();
+      await saveSettles(page);
       expect(((await localDoc(page))!.meds as Med[])[0].log.map((e) => e.scheduledTime)).toEqual(['08:00', '20:00']);
       expect(errors).toEqual([]);
       await ctx.close();
@@ -266,6 +269,7 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
       .map((e) => getComputedStyle(e).unicodeBidi), name);
     expect(isolation).toEqual(['isolate', 'isolate']);
     await card(page).locator('.med-take').click();
+    await saveSettles(page);
     const toast = `✅ \u2068${name}\u2069 Completado (Dosis 08:00)`;
     expect(await toastTexts(page)).toContain(toast);
     expect(await readsLtr('#toast-container .toast', 'Completado')).toBe(true);

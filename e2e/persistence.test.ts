@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
 import { hostBase64, hostCalls, hostDoc, installFakeHost, setHostAnswer, setHostSaves, type FakeHostOptions } from './support/fake-host';
-import { T0, localDoc, openApp, presetStorage, toastTexts } from './support/page';
+import { T0, localDoc, openApp, presetStorage, toastTexts, saveSettles } from './support/page';
 
 type Med = { id: string; name: string; log?: unknown[]; stock?: { quantity: number } };
 
@@ -412,6 +412,7 @@ describe.runIf(browserAvailable)('stored copies in Chromium', () => {
 
       const cards = page.locator('#med-list .med-card');
       await cards.nth(1).locator('.med-take').click();
+      await saveSettles(page);
       const doc = await localDoc(page);
       expect((doc!.meds as unknown[]).slice(2, 4)).toEqual([[], 5]);
       const meds = (doc!.meds as unknown[]).filter((m) => !Array.isArray(m) && typeof m === 'object') as Med[];

@@ -90,6 +90,7 @@ describe.runIf(browserAvailable)('start-up in Chromium', () => {
     // Weekdays that are not whole numbers 0–6 are dropped: Tuesday and Wednesday remain.
     expect(await page.locator('#med-list .med-card').nth(2).locator('.med-day.on').count()).toBe(2);
     for (const take of await page.locator('#med-list .med-take').all()) await take.click();
+    await page.clock.runFor(300);
     await page.click('#btn-theme');
     expect((await localDoc(page))?.settings).toMatchObject({ theme: 'dark' });
     expect(errors).toEqual([]);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
 import { hostCalls, installFakeHost } from './support/fake-host';
-import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts, type Item } from './support/page';
+import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts, type Item, saveSettles } from './support/page';
 
 type Doc = {
   meds: Array<{ id: string; name: string; laboratory?: string; stock: { quantity: number }; log: Array<{ dose?: number }> }>;
@@ -140,6 +140,7 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
     const { ctx, page, errors } = await startOnHost(h, { answer: { doc: { meds } } });
     await page.click('#tab-medications');
     await page.locator('#med-list .med-take').first().click();
+    await saveSettles(page);
     expect(((await localDoc(page)) as Doc).meds[0].log.at(-1)?.dose).toBe(2);
 
     await page.evaluate(() => (window as unknown as { App: { editMed(id: string): void } }).App.editMed('m1'));
@@ -186,6 +187,7 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
     // A dose taken.
     await page.click('#tab-medications');
     await page.locator('#med-list .med-card[data-id="a"] .med-take').click();
+    await saveSettles(page);
     await page.click('#tab-dashboard');
     expect(await summaries('doses')).toEqual(['Quetiapina (1 toma)⛔ Sin stock']);
 

@@ -35,7 +35,13 @@ beforeEach(() => {
   document.body.replaceChildren();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A save the test left waiting for its frame runs now, and what waited on it (a toast, a
+  // stock check) finishes here, never inside the next test.
+  removeHost();
+  Store.flush();
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1000);
+  else for (let i = 0; i < 5; i++) await Promise.resolve();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -50,3 +50,8 @@ export async function startOnHost(h: Harness, host: FakeHostOptions, storage: Re
   await page.clock.runFor(2000);
   return { ctx, page, errors };
 }
+
+/** A dose tap paints first and saves right after that frame: lets the paused page clock reach that save. */
+export async function saveSettles(page: Page): Promise<void> {
+  await page.clock.runFor(300);
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastToast } from './toast';
 import { findOp, resetOps } from '../ops';
 import {
@@ -17,7 +17,6 @@ beforeEach(() => {
   lastToast.t = 0;
   localStorage.removeItem('selectedLang');
 });
-afterEach(() => vi.useRealTimers());
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T | null;
 const sel = (id: string) => $<HTMLSelectElement>(id)!;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { lastToast, toast } from './toast';
@@ -12,7 +12,6 @@ beforeEach(() => {
   lastToast.m = '';
   lastToast.t = 0;
 });
-afterEach(() => vi.useRealTimers());
 
 const shown = () => [...document.querySelectorAll('#toast-container .toast')].map((t) => t.textContent);
 

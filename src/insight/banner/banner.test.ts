@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MedicalAppointment, Medicine, PharmacyPickup, StoreState } from '../../core/types';
 import { redrawAfter } from '../../core/screens';
 import { Store } from '../../core/store';
@@ -8,7 +8,6 @@ import { pickupWhen, renderMedicationAlerts } from './view';
 
 /** Friday 5 January 2024 (weekday 5), local time. */
 const at = (d: number, hh: number, mm = 0) => new Date(2024, 0, d, hh, mm);
-afterEach(() => vi.useRealTimers());
 
 const med = (id: string, days: number[], extra: Partial<Medicine> = {}): Medicine => ({
   id, name: id, times: [{ time: '08:00', dose: 1 }, { time: '20:00', dose: 1 }], days, log: [], ...extra,

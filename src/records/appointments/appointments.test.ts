@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MedicalAppointment } from '../../core/types';
 import { publish, runOp } from '../../core/ops';
 import { installEscapeCloser } from '../../core/panels';
@@ -56,7 +56,6 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('#appointment-lis
 const cardOf = (id: string) => cards().find((c) => c.dataset.id === id)!;
 const headings = () => [...document.querySelectorAll('#appointment-list .appt-heading')].map((h) => h.textContent);
 
-afterEach(() => vi.useRealTimers());
 
 describe('saving an appointment', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MedicalExam, StoreState } from '../../core/types';
 import { provideForTest, publish, runOp } from '../../core/ops';
 import { Store } from '../../core/store';
@@ -66,7 +66,6 @@ beforeEach(() => {
   reencode.mockReset();
   readFile.mockClear();
 });
-afterEach(() => vi.useRealTimers());
 
 describe('the list', () => {
   it('shows the exams by date, latest first, equal dates in the order saved, the time of saving for one without a date; the stored order stays', () => {

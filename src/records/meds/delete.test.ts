@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CareTask, Medicine } from '../../core/types';
 import { provideForTest, publish } from '../../core/ops';
 import { del, registerFamily } from '../../core/records';
@@ -35,7 +35,6 @@ const answer = (id: 'confirm-modal-confirm' | 'confirm-modal-cancel') => (docume
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const cancels = (calls: HostCall[]) => calls.filter((c) => c.method === 'cancelAlarm').map((c) => c.args[0]);
 
-afterEach(() => vi.useRealTimers());
 
 describe('confirmed delete', () => {
   it('a medicine: asks in a danger dialog, cancels its alarms by name, removes it and rebuilds the alarms 500 ms later', async () => {

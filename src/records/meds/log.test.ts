@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Medicine, MissedAlarm } from '../../core/types';
 import { provide } from '../../core/ops';
-import { Store } from '../../core/store';
+import { SAVE_SOON_FALLBACK_MS, Store } from '../../core/store';
 import { logMed, missedOnDay } from './log';
 import { TAKE_SETTLE_MS } from './index';
 import { scheduleMedicineAlarms } from '../../reminders/alarms/host';
@@ -24,7 +24,7 @@ function litio(extra: Partial<Medicine> = {}): Medicine {
 
 /** Opens the screen at a local time of Friday 5 January 2024, with a host and the alarm hand-back recorded. */
 function start(hhmm: string, meds: Medicine[], more: Record<string, unknown> = {}): HostCall[] {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: FAKE_CLOCK });
   vi.setSystemTime(at(hhmm));
   openMeds({ meds, ...more });
   const calls = fakeHost();
@@ -35,10 +35,14 @@ const alarmCalls = (calls: HostCall[]) => calls.filter((c) => c.method !== 'save
 const card = () => document.querySelector('#med-list .med-card')!;
 const takeButton = () => card().querySelector<HTMLButtonElement>('.med-take');
 
-afterEach(() => vi.useRealTimers());
+
+/** Timers, the date and the frames all follow the test's clock. */
+const FAKE_CLOCK: Array<"setTimeout" | "clearTimeout" | "setInterval" | "clearInterval" | "Date" | "requestAnimationFrame" | "cancelAnimationFrame"> = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'];
+/** The save that follows the painted frame has run, and what waited on it. */
+const saved = () => vi.advanceTimersByTimeAsync(SAVE_SOON_FALLBACK_MS);
 
 describe('taking a dose from the card', () => {
-  it('08:00 then 20:00: units by slot, the card turns over, and the alarms go back to the host each time', () => {
+  it('08:00 then 20:00: units by slot, the card turns over, and the alarms go back to the host each time', async () => {
     const calls = start('09:00', [litio()]);
     expect(card().querySelector('.med-badge')!.textContent).toBe('⏳ Pendiente');
 
@@ -46,6 +50,10 @@ describe('taking a dose from the card', () => {
     // The units taken are kept with the entry.
     expect(med('lit').log).toEqual([{ date: today('09:00'), status: 'confirmed', time: '09:00', scheduledTime: '08:00', dose: 2 }]);
     expect(med('lit').stock!.quantity).toBe(8);
+    // The card is drawn at once; the document is written right after that frame.
+    expect(card().querySelector('.med-badge')!.textContent).toBe('🔄 1/2 tomas');
+    expect(localStorage.getItem('corvanel_v5')).toBeNull();
+    await saved();
     expect(JSON.parse(localStorage.getItem('corvanel_v5')!).meds[0].stock.quantity).toBe(8);
     // Cancelling by name silences every slot, so the medicine's alarms are handed back last.
     expect(alarmCalls(calls)).toEqual(['cancelAlarm(Litio)', 'cancelAlarm(Litio)', 'scheduleMedicineAlarms(Litio)']);
@@ -55,6 +63,7 @@ describe('taking a dose from the card', () => {
 
     vi.setSystemTime(at('20:05'));
     takeButton()!.click();
+    await saved();
     expect(med('lit').log!.map((e) => [e.scheduledTime, e.dose])).toEqual([['08:00', 2], ['20:00', 1]]);
     expect(med('lit').stock!.quantity).toBe(7);
     expect(alarmCalls(calls).at(-1)).toBe('scheduleMedicineAlarms(Litio)');
@@ -111,7 +120,7 @@ describe('taking a dose from the card', () => {
     ['Saturday: not due', '2024-01-06', false],
     ['Sunday: not due', '2024-01-07', false],
   ])('a Monday-to-Friday medicine on %s', (_, day, due) => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: FAKE_CLOCK });
     vi.setSystemTime(new Date(`${day}T09:00:00`));
     openMeds({ meds: [litio({ days: [1, 2, 3, 4, 5] })] });
     expect(card().querySelector('.med-badge')!.textContent).toBe(due ? '⏳ Pendiente' : '📅 Hoy no corresponde');
@@ -163,9 +172,10 @@ describe('logging without a named slot', () => {
     expect(card().querySelectorAll('.med-slot.taken')).toHaveLength(0);
   });
 
-  it('a skipped dose takes no units and says so', () => {
+  it('a skipped dose takes no units and says so', async () => {
     start('08:10', [litio()]);
     logMed('lit', 'skipped');
+    await saved();
     expect(med('lit').log!.map((e) => [e.status, e.scheduledTime])).toEqual([['skipped', '08:00']]);
     expect(med('lit').stock!.quantity).toBe(10);
     expect(toasts()).toEqual(['⏭️ \u2068Litio\u2069 No realizado']);
@@ -242,14 +252,15 @@ describe('refusals and the missed-alarm list', () => {
     });
   });
 
-  it('a dose whose alarms the phone refuses to take back is logged, and the user is told', () => {
+  it('a dose whose alarms the phone refuses to take back is logged, and the user is told', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: FAKE_CLOCK });
     vi.setSystemTime(at('09:00'));
     openMeds({ meds: [litio()] });
     provide({ scheduleMedicineAlarms });
     fakeHost({ methods: ['cancelAlarm', 'scheduleAlarmsBatch', 'scheduleAlarm'], throwing: ['scheduleAlarmsBatch', 'scheduleAlarm'] });
     takeButton()!.click();
+    await saved();
     expect(med('lit').log!.map((e) => e.scheduledTime)).toEqual(['08:00']);
     expect(toasts()).toEqual([
       '⚠️ El teléfono no recibió las alarmas de \u2068Litio\u2069: vuelve a sincronizar las alarmas en Ajustes',

@@ -131,7 +131,8 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
   med.log.push({ date: now.toISOString(), status: action, time: nowClock(now), scheduledTime: slot, ...(action === 'confirmed' ? { dose } : {}) });
   dropMissed(name, now, slot);
 
-  const kept = Store.save();
+  // The card is painted first; the whole document is written right after that frame.
+  const saved = Store.saveSoon();
 
   redrawAfter('dose');
 
@@ -139,18 +140,19 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
   runOp('stopAlarm');
   rearm(med);
 
-  if (kept) {
-    if (allTakenToday(med, now)) {
-      if (_allTakenToastTimer !== null) clearTimeout(_allTakenToastTimer);
-      _allTakenToastTimer = setTimeout(() => {
-        _allTakenToastTimer = null;
-        toast(tr('meds.all_taken', '🎉 ¡Todas las dosis tomadas!'), 'success');
-      }, ALL_TAKEN_TOAST_MS);
+  void saved.then((kept) => {
+    if (kept) {
+      if (allTakenToday(med, now)) {
+        if (_allTakenToastTimer !== null) clearTimeout(_allTakenToastTimer);
+        _allTakenToastTimer = setTimeout(() => {
+          _allTakenToastTimer = null;
+          toast(tr('meds.all_taken', '🎉 ¡Todas las dosis tomadas!'), 'success');
+        }, ALL_TAKEN_TOAST_MS);
+      }
+      // The stored name stands isolated inside the app's own sentence.
+      if (action === 'confirmed') toast(`✅ ${isolated(name)} ${tr('task.completed', 'Completado')} (Dosis ${slot})`, 'success');
+      else toast(`⏭️ ${isolated(name)} ${tr('task.not_done', 'No realizado')}`, 'warning');
     }
-    // The stored name stands isolated inside the app's own sentence.
-    if (action === 'confirmed') toast(`✅ ${isolated(name)} ${tr('task.completed', 'Completado')} (Dosis ${slot})`, 'success');
-    else toast(`⏭️ ${isolated(name)} ${tr('task.not_done', 'No realizado')}`, 'warning');
-  }
-
-  runOp('checkCriticalStock', med.id);
+    runOp('checkCriticalStock', med.id);
+  });
 }

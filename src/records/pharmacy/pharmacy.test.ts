@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Medicine, PharmacyPickup, StoreState } from '../../core/types';
 import { provide } from '../../core/ops';
 import { pickups } from '../../core/readers';
@@ -23,7 +23,6 @@ function clock(now = NOW): void {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
 }
-afterEach(() => vi.useRealTimers());
 
 const pickup = (extra: Partial<PharmacyPickup> = {}): PharmacyPickup => ({
   id: 'p1', name: 'Cruz Verde', location: 'Centro', hours: '9-21', lastPickup: '', nextPickup: '', alertDays: 3,

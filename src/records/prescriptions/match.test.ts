@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrescriptionView } from '../../core/readers';
 import { prescriptions } from '../../core/readers';
 import { defaultState } from '../../core/store';
@@ -22,7 +22,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
 });
-afterEach(() => vi.useRealTimers());
 
 describe('validity', () => {
   it.each([

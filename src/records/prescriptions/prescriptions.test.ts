@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PharmacyPickup, Prescription, StoreState } from '../../core/types';
 import { provideForTest, publish, runOp } from '../../core/ops';
 import { Store } from '../../core/store';
@@ -74,7 +74,6 @@ function fillForm(): void {
 const save = () => $<HTMLButtonElement>('#btn-save-recipe').click();
 
 beforeEach(() => reencode.mockReset());
-afterEach(() => vi.useRealTimers());
 
 describe('the list', () => {
   it('groups the pharmacy entries\' medicines by pharmacy, "General" for one without a name', () => {

@@ -2,7 +2,7 @@
 // three hours behind UTC in January, so a UTC day and the local day often differ.
 process.env.TZ = 'America/Santiago';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store, encodeBase64Utf8 } from '../../core/store';
 import { CLINICAL_GATE_MS, init } from '../../core/startup';
 import type { EvalResult, StoreState } from '../../core/types';
@@ -22,7 +22,6 @@ const callsAt = (now: Date, extra: Partial<StoreState> = {}) =>
   Object.fromEntries(reminderCalls(state(extra), now).map((c) => [c.collection, c.args]));
 
 beforeEach(() => forgetCatchUps());
-afterEach(() => vi.useRealTimers());
 
 describe('the calls of one opening, by clock', () => {
   it.each([

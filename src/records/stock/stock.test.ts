@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DoseLogEntry, Medicine, StockBatch } from '../../core/types';
 import { provide } from '../../core/ops';
 import { stockOf } from '../../core/readers';
@@ -18,7 +18,6 @@ const med = (id: string, times: Medicine['times'], batches: StockBatch[], extra:
 });
 const entry = (date: string, scheduledTime: string, time: string, extra: Partial<DoseLogEntry> = {}): DoseLogEntry => ({ date, status: 'confirmed', scheduledTime, time, ...extra });
 
-afterEach(() => vi.useRealTimers());
 
 describe('days of stock', () => {
   it.each([

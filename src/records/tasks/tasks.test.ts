@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CareTask } from '../../core/types';
 import { provideForTest, publish, runOp } from '../../core/ops';
 import { installEscapeCloser, setup } from '../../core/panels';
@@ -37,7 +37,6 @@ const formChips = () => [...document.querySelectorAll<HTMLElement>('#day-selecto
 const stored = (id: string) => Store.state.tasks.find((t) => t.id === id)!;
 const dialog = () => document.getElementById('task-action-modal');
 
-afterEach(() => vi.useRealTimers());
 
 describe('the task form', () => {
   it('saves the task with its chips in chip order, hands its two weekly alarms to the host, and clears all but the chips', () => {
