@@ -108,6 +108,10 @@ describe('the screen readings, one per screen', () => {
       'tus medicamentos registrados son litio. horario a las 08 00, una unidad. a las 20 00, una coma cinco unidades. adherencia de hoy 50 por ciento.',
     );
     expect(read(leerMedicamentos, {})).toBe('No tienes medicamentos configurados.');
+    // A slot without a clock time is not read as a dose at no time.
+    expect(read(leerMedicamentos, { meds: [{ name: 'Litio', times: [null, { time: '', dose: 1 }, { time: '09:00', dose: 0.1 + 0.2 }] }] })).toBe(
+      'Tus medicamentos registrados son: Litio. Horario: a las 09:00, 0,3 u. Adherencia de hoy: 0 por ciento. ',
+    );
   });
 
   it('appointments: the five soonest ahead, with the doctor label', () => {
@@ -222,12 +226,14 @@ describe('the screen readings, one per screen', () => {
 
   it('exams: each numbered with its date, place, notes, attachment and photos', () => {
     const exams = [
-      { name: 'Litemia', date: '2024-01-03', place: 'Lab', notes: 'En ayunas', attachmentName: 'r.pdf', orderPhoto: 'data:x', resultPhoto: 'data:y' },
+      { name: 'Litemia', date: '2024-01-03', place: 'Lab', notes: 'En ayunas', attachmentName: 'r.pdf', orderPhoto: 'data:image/jpeg;base64,AAAA', resultPhoto: 'data:image/png;base64,AAAA' },
+      // A photo that is no picture is not spoken of.
+      { name: 'Otro', date: '2024-01-04', orderPhoto: 'javascript:alert(1)' },
       { name: '', date: 'ayer' },
     ];
     expect(read(leerExamenes, { exams })).toBe(
-      'Mis Exámenes. 1: Litemia. Fecha: miércoles, 3 de enero de 2024. Lugar: Lab. Notas: En ayunas. Archivo adjunto: r.pdf. '
-      + 'Tiene foto de la orden. Tiene foto del resultado. 2: Examen. Fecha: -.',
+      'Mis Exámenes. 1: Litemia. Fecha: miércoles, 3 de enero de 2024. Lugar: Lab. Nota: En ayunas. Archivo adjunto: r.pdf. '
+      + 'Tiene foto de la orden. Tiene foto del resultado. 2: Otro. Fecha: jueves, 4 de enero de 2024. 3: Examen. Fecha: -.',
     );
     expect(read(leerExamenes, {})).toBe('No hay exámenes registrados.');
   });

@@ -5,9 +5,9 @@ import { DateUtils, longDate, dateLocale } from '../../core/dates';
 import { cleanName, isSlotTakenToday, medSlots, slotDose, slotTime } from '../../core/doses';
 import { tpl } from '../../core/i18n';
 import {
-  activeMedicines, diaryDays, finiteNumberOf, isRecord, medicines, spokenAppointments, spokenConfirmedDoses,
-  spokenCrises, spokenEpisodes, spokenExams, spokenPickups, spokenPrescriptions, spokenResults, spokenStock,
-  spokenTasks, type SpokenPickup,
+  activeMedicines, appointmentViews, daysUntil, diaryDays, evalResults, finiteNumberOf, isRecord, medicalExams, medicines,
+  pickups, prescriptions, spokenConfirmedDoses, spokenCrises, spokenEpisodes, spokenWhoqol, stockOf, taskViews, weekdayNumber,
+  type PickupView,
 } from '../../core/readers';
 import { HIGH_RISK, MODERATE_RISK, calculateRiskIndex, lastEntry } from '../../core/risk';
 import type { Medicine, StoreState } from '../../core/types';
@@ -26,9 +26,9 @@ function voice(lang: string) {
     /** The key's text with its placeholders filled (an empty piece when the language lacks it). */
     f: (key: VoiceKey, values: Record<string, unknown>, literal = '') => tpl(textIn(lang, key, literal), values),
     date: (value: unknown) => formatearFechaLarga(momentOf(value), table),
-    /** A number with a decimal comma, as every language but English writes it. */
+    /** A number (at most two decimals, or exactly `decimals`) with a decimal comma, as every language but English writes it. */
     num: (n: number, decimals?: number) => {
-      const text = decimals === undefined ? String(n) : n.toFixed(decimals);
+      const text = decimals === undefined ? String(Math.round(n * 100) / 100) : n.toFixed(decimals);
       return lang === 'en' ? text : text.replace('.', ',');
     },
   };
@@ -52,16 +52,6 @@ const clockOf = (at: number) => {
   const d = new Date(at);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 };
-
-/** Whole days from the local day of `now` to a day key (negative in the past); null for anything but a day key. */
-export function daysUntilDay(dayKey: string, now: Date): number | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(dayKey);
-  if (!m) return null;
-  const target = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const days = Math.round((target.getTime() - today.getTime()) / 86400000);
-  return Number.isFinite(days) ? days : null;
-}
 
 /** Doctor label: the professional as written when it already starts with "dr" or the prefix, else the prefix and the name. */
 function doctorLabel(v: Voice, professional: string): string {
@@ -88,7 +78,7 @@ function adherence(meds: Medicine[], now: Date): number {
 }
 
 /** A pickup's spoken line: the given key, or its overdue form with the days of delay. */
-function pickupLine(v: Voice, key: 'tts.dash.next_pickup' | 'tts.pharm.detail', p: SpokenPickup, days: number): string {
+function pickupLine(v: Voice, key: 'tts.dash.next_pickup' | 'tts.pharm.detail', p: PickupView, days: number): string {
   const values = { name: p.name, location: p.location, med: p.medications, days: Math.abs(days) };
   if (days < 0) return v.f(key === 'tts.dash.next_pickup' ? 'tts.dash.next_pickup_overdue' : 'tts.pharm.detail_overdue', values);
   return v.f(key, values);
@@ -118,9 +108,11 @@ function ghq12Word(v: Voice, score: number): string {
   return v.t('tts.status.high_risk', 'riesgo elevado');
 }
 
-/** The appointments still ahead of `now`, soonest first. */
+/** The appointments still ahead of `now`, soonest first, with their moment. */
 function appointmentsAhead(state: StoreState, now: Date) {
-  return spokenAppointments(state).filter((a) => a.at > now.getTime()).sort((a, b) => a.at - b.at);
+  return appointmentViews(state)
+    .flatMap((a) => (a.moment !== null && a.moment > now.getTime() ? [{ professional: a.professional.trim(), at: a.moment }] : []))
+    .sort((a, b) => a.at - b.at);
 }
 
 export const leerDashboardCompleto: ScreenReader = (state, now, lang) => {
@@ -140,9 +132,9 @@ export const leerDashboardCompleto: ScreenReader = (state, now, lang) => {
     r.add(v.f('tts.dash.mood_avg', { val: word ? v.t(word) : v.num(mood) }));
   }
 
-  const qol = spokenResults(state, 'whoqol')[0];
+  const qol = spokenWhoqol(state)[0];
   if (qol) r.add(v.f('tts.dash.qol_eval', { date: v.date(qol.date), score: v.num(qol.total ?? 0, 1) }));
-  const mental = spokenResults(state, 'ghq12')[0];
+  const mental = evalResults(state, 'ghq12')[0];
   if (mental) r.add(v.f('tts.dash.mental_eval', { date: v.date(mental.date), score: v.num(mental.score ?? 0) }));
 
   const ahead = appointmentsAhead(state, now);
@@ -152,13 +144,12 @@ export const leerDashboardCompleto: ScreenReader = (state, now, lang) => {
   const monthAgo = now.getTime() - 30 * 86400000;
   r.add(v.f('tts.dash.crisis_month', { count: spokenCrises(state).filter((c) => c.at >= monthAgo).length }));
 
-  const next = spokenPickups(state)
-    .map((p) => ({ p, days: daysUntilDay(p.nextPickup, now) }))
-    .filter((x): x is { p: SpokenPickup; days: number } => x.days !== null)
-    .sort((a, b) => (a.p.nextPickup < b.p.nextPickup ? -1 : a.p.nextPickup > b.p.nextPickup ? 1 : 0))[0];
+  const next = pickups(state)
+    .flatMap((p) => (p.nextPickup ? [{ p, key: p.nextPickup, days: daysUntil(p.nextPickup, now) ?? 0 }] : []))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))[0];
   if (next) r.add(pickupLine(v, 'tts.dash.next_pickup', next.p, next.days));
 
-  const pending = active.flatMap((m) => medSlots(m).map(slotTime).filter((t) => !isSlotTakenToday(m, t, now)).map((t) => ({ name: cleanName(m.name), time: t })));
+  const pending = active.flatMap((m) => medSlots(m).map(slotTime).filter((t) => t !== '' && !isSlotTakenToday(m, t, now)).map((t) => ({ name: cleanName(m.name), time: t })));
   if (pending.length) {
     r.add(v.t('tts.dash.pending', 'Dosis pendientes hoy: '));
     const at = v.t('tts.dash.at_time', ' a las ');
@@ -182,7 +173,7 @@ export const leerMedicamentos: ScreenReader = (state, now, lang) => {
   const r = new Reading().add(v.t('tts.meds.registered'));
   for (const med of meds) {
     r.add(cleanName(med.name), '. ');
-    const slots = medSlots(med);
+    const slots = medSlots(med).filter((s) => slotTime(s) !== '');
     if (slots.length) {
       r.add(v.t('tts.meds.schedule_intro'));
       for (const s of slots) r.add(v.f('tts.meds.dose_at', { time: formatearHoraSimple(slotTime(s)), dose: v.num(slotDose(s)) }));
@@ -205,16 +196,21 @@ export const leerCitas: ScreenReader = (state, now, lang) => {
 
 export const leerFarmacia: ScreenReader = (state, now, lang) => {
   const v = voice(lang);
-  const pickups = spokenPickups(state);
-  if (!pickups.length) return v.t('tts.pharm.none', 'Sin registros de farmacia.');
+  const list = pickups(state);
+  if (!list.length) return v.t('tts.pharm.none', 'Sin registros de farmacia.');
   const r = new Reading().add(v.t('tts.pharm.control'));
-  for (const p of pickups) r.add(pickupLine(v, 'tts.pharm.detail', p, daysUntilDay(p.nextPickup, now) ?? 0));
+  for (const p of list) r.add(pickupLine(v, 'tts.pharm.detail', p, daysUntil(p.nextPickup, now) ?? 0));
   return r.text;
 };
 
 export const leerTareasHoy: ScreenReader = (state, now, lang) => {
   const v = voice(lang);
-  const today = spokenTasks(state).filter((t) => t.days.includes(now.getDay()));
+  // Only the weekdays stored with the task count: a task without them is not today's.
+  const weekday = now.getDay();
+  const today = taskViews(state).filter((t) => {
+    const stored: unknown = t.record.days;
+    return Array.isArray(stored) && stored.some((d) => weekdayNumber(d) === weekday);
+  });
   if (!today.length) return v.t('tts.tasks.none_today');
   const r = new Reading().add(v.t('tts.tasks.today_intro'));
   for (const t of today) r.add(t.title, '. ');
@@ -248,8 +244,8 @@ export const leerEpisodios: ScreenReader = (state, _now, lang) => {
 export const leerStock: ScreenReader = (state, _now, lang) => {
   const v = voice(lang);
   const r = new Reading().add(v.t('tts.stock.control'));
-  const available = spokenStock(state).filter((s) => s.quantity !== null && s.quantity > 0);
-  for (const s of available) r.add(v.f('tts.stock.item', { name: cleanName(s.name), qty: v.num(s.quantity as number) }));
+  const available = medicines(state).map((m) => ({ name: cleanName(m.name), units: stockOf(m).units })).filter((s) => s.units > 0);
+  for (const s of available) r.add(v.f('tts.stock.item', { name: s.name, qty: v.num(s.units) }));
   if (!available.length) r.add(v.t('tts.stock.no_available'));
 
   const doses = spokenConfirmedDoses(state).filter((d) => !Number.isNaN(d.at));
@@ -270,7 +266,7 @@ export const leerStock: ScreenReader = (state, _now, lang) => {
 
 export const leerWhoqol: ScreenReader = (state, _now, lang) => {
   const v = voice(lang);
-  const newest = spokenResults(state, 'whoqol')[0];
+  const newest = spokenWhoqol(state)[0];
   if (!newest) return v.t('tts.whoqol.none');
   const r = new Reading().add(v.t('tts.whoqol.evaluation')).add(v.f('tts.whoqol.eval_date', { date: v.date(newest.date) }));
   const keys: VoiceKey[] = ['tts.whoqol.physical', 'tts.whoqol.psychological', 'tts.whoqol.social', 'tts.whoqol.environment'];
@@ -281,7 +277,7 @@ export const leerWhoqol: ScreenReader = (state, _now, lang) => {
 
 export const leerGhq12: ScreenReader = (state, _now, lang) => {
   const v = voice(lang);
-  const newest = spokenResults(state, 'ghq12')[0];
+  const newest = evalResults(state, 'ghq12')[0];
   if (!newest) return v.t('tts.ghq12.none');
   const score = newest.score ?? 0;
   return new Reading()
@@ -349,7 +345,7 @@ function bareDoctor(doctor: string): string {
 
 export const leerRecetas: ScreenReader = (state, _now, lang) => {
   const v = voice(lang);
-  const list = spokenPrescriptions(state);
+  const list = prescriptions(state);
   if (!list.length) return v.t('recipes.empty', 'Sin recetas.');
   const r = new Reading().add(v.t('recipes.history', 'Mis Recetas Guardadas'), '. ');
   for (const p of list) {
@@ -373,7 +369,7 @@ export const leerRecetas: ScreenReader = (state, _now, lang) => {
 /** The exam sentences; "Examen" and the two photo sentences are the same in every language. */
 export const leerExamenes: ScreenReader = (state, _now, lang) => {
   const v = voice(lang);
-  const exams = spokenExams(state);
+  const exams = medicalExams(state);
   if (!exams.length) return v.t('exams.empty', 'No hay exámenes registrados.');
   const r = new Reading().add(v.t('exams.history', 'Mis Exámenes'), '. ');
   const locale = dateLocale(lang);
@@ -382,7 +378,7 @@ export const leerExamenes: ScreenReader = (state, _now, lang) => {
     const day = /^\d{4}-\d{2}-\d{2}/.test(e.date) ? momentOf(e.date.slice(0, 10)) : null;
     r.add(`${v.t('exams.label_date', 'Fecha')}: ${day ? longDate(day, locale) : '-'}`, '. ');
     if (e.place) r.add(`${v.t('exams.label_place', 'Lugar')}: ${e.place}`, '. ');
-    if (e.notes) r.add(`${v.t('exams.label_notes', 'Notas')}: ${e.notes}`, '. ');
+    if (e.notes) r.add(`${v.t('exams.label_notes', 'Nota')}: ${e.notes}`, '. ');
     if (e.attachmentName) r.add(`${v.t('report.exams_attachment', 'Archivo adjunto')}: ${e.attachmentName}`, '. ');
     if (e.orderPhoto) r.add('Tiene foto de la orden.');
     if (e.resultPhoto) r.add('Tiene foto del resultado.');

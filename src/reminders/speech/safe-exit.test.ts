@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { switchTab } from '../../core/panels';
-import { Store } from '../../core/store';
+import { SAVE_COALESCE_MS, Store } from '../../core/store';
 import type { Settings } from '../../core/types';
 import { callsOf, fakeHost } from '../../../test-support/fake-host';
 import { openScreen, toasts } from '../../../test-support/page';
 import { installSpeech } from '.';
 import {
-  HOME_ADDRESS_SAVE_MS, HOME_LAT_KEY, HOME_LON_KEY, NO_GPS_ALERT, NO_HOME_MESSAGE, NO_NAVIGATION_ALERT,
+  HOME_LAT_KEY, HOME_LON_KEY, NO_GPS_ALERT, NO_HOME_MESSAGE, NO_NAVIGATION_ALERT,
   actualizarDireccionDesdeNativo, actualizarUbicacionFormulario, capturarUbicacionHogar, iniciarMonitoreoCalle,
   onUbicacionHogarActualizada, renderSafeExit, salvarDireccionHogar,
 } from './safe-exit';
@@ -174,17 +174,17 @@ describe('the typed home address', () => {
     expect(callsOf(calls, 'guardarDireccionEnRoom').map((c) => c.args[0])).toEqual(['C', 'Ca', 'Cal', 'Call', 'Calle ']);
     expect(settings().patientAddress).toBe('Calle ');
     expect(callsOf(calls, 'saveToNativeDatabase')).toHaveLength(0);
-    vi.advanceTimersByTime(HOME_ADDRESS_SAVE_MS);
+    vi.advanceTimersByTime(SAVE_COALESCE_MS);
     expect(callsOf(calls, 'saveToNativeDatabase')).toHaveLength(1);
     expect(storedSettings()?.patientAddress).toBe('Calle ');
     type('Calle 1');
     type('Calle 12');
-    vi.advanceTimersByTime(HOME_ADDRESS_SAVE_MS - 1);
+    vi.advanceTimersByTime(SAVE_COALESCE_MS - 1);
     expect(callsOf(calls, 'saveToNativeDatabase')).toHaveLength(1);
     field('inputDireccionHogar').dispatchEvent(new Event('blur'));
     expect(callsOf(calls, 'saveToNativeDatabase')).toHaveLength(2);
     expect(storedSettings()?.patientAddress).toBe('Calle 12');
-    vi.advanceTimersByTime(HOME_ADDRESS_SAVE_MS * 4);
+    vi.advanceTimersByTime(SAVE_COALESCE_MS * 4);
     expect(callsOf(calls, 'saveToNativeDatabase')).toHaveLength(2);
   });
 
@@ -197,6 +197,7 @@ describe('the typed home address', () => {
   ])('a pending save is made at once when %s', (_, leave) => {
     vi.useFakeTimers();
     const { calls } = start();
+    Store.listen();
     type('Calle 9');
     leave();
     delete (document as unknown as Record<string, unknown>).visibilityState;
@@ -211,7 +212,7 @@ describe('the typed home address', () => {
     salvarDireccionHogar();
     expect(callsOf(calls, 'guardarDireccionEnRoom').map((c) => c.args[0])).toEqual(['  Calle 7  ', 'Calle 7']);
     expect(storedSettings()?.patientAddress).toBe('Calle 7');
-    vi.advanceTimersByTime(HOME_ADDRESS_SAVE_MS);
+    vi.advanceTimersByTime(SAVE_COALESCE_MS);
     expect(callsOf(calls, 'saveToNativeDatabase')).toHaveLength(1);
   });
 });

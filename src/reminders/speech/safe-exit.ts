@@ -26,11 +26,6 @@ export const NO_GPS_ALERT = 'El GPS de alta precisión solo funciona ejecutando 
 export const NO_HOME_MESSAGE = "Por favor, grabe PRIMERO la ubicación de su casa con el botón 'Grabar Ubicación de Casa Actual'. Solo se hace una vez.";
 export const NO_NAVIGATION_ALERT = 'La función de GPS solo está disponible en la aplicación instalada.';
 
-/** While typing, the typed address is saved at most once every this many milliseconds. */
-export const HOME_ADDRESS_SAVE_MS = 500;
-/** Handle of the pending save of the typed address. */
-export let _homeAddressSaveTimer: ReturnType<typeof setTimeout> | null = null;
-
 const MAX_ADDRESS_LENGTH = 500;
 
 function settings(): Settings {
@@ -162,38 +157,26 @@ export function iniciarMonitoreoCalle(): void {
   else toast(tx('toast.nav_failed', '⚠️ El teléfono no pudo iniciar la ruta a casa'), 'danger');
 }
 
-/** Saves a typed address still waiting for its save, now. */
-export function flushHomeAddress(): void {
-  if (_homeAddressSaveTimer === null) return;
-  clearTimeout(_homeAddressSaveTimer);
-  _homeAddressSaveTimer = null;
-  Store.save();
-}
-
 /**
  * One change of the typed address: stored whole (untrimmed) and handed to the phone at
- * once; the document is saved at most every half second while typing, and at once when
- * the field loses the focus or the page is hidden (a save per keystroke makes typing lag
- * once photos are stored).
+ * once; the document is saved through the store's coalesced save, at most every half
+ * second while typing, and at once when the field loses the focus or the page is hidden
+ * (a save per keystroke makes typing lag once photos are stored).
  */
 function onAddressTyped(field: HTMLInputElement): void {
   const text = field.value;
   settings().patientAddress = text;
   callHost('guardarDireccionEnRoom', text);
-  if (_homeAddressSaveTimer === null) _homeAddressSaveTimer = setTimeout(flushHomeAddress, HOME_ADDRESS_SAVE_MS);
+  void Store.saveCoalesced();
 }
 
 /** Stores and hands over the typed address, trimmed (the phone may call it). */
 export function salvarDireccionHogar(): void {
-  if (_homeAddressSaveTimer !== null) clearTimeout(_homeAddressSaveTimer);
-  _homeAddressSaveTimer = null;
   const text = (byId<HTMLInputElement>(TYPED_FIELD_ID)?.value ?? '').trim();
   callHost('guardarDireccionEnRoom', text);
   settings().patientAddress = text;
   Store.save();
 }
-
-let pageListeners = false;
 
 /** Binds the card's two buttons and the typed address field (once). */
 export function bindSafeExit(): void {
@@ -211,14 +194,7 @@ export function bindSafeExit(): void {
   if (field && !field.dataset.bound) {
     field.dataset.bound = '1';
     field.addEventListener('input', () => onAddressTyped(field));
-    field.addEventListener('blur', flushHomeAddress);
-  }
-  if (!pageListeners) {
-    pageListeners = true;
-    window.addEventListener('pagehide', flushHomeAddress);
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') flushHomeAddress();
-    });
+    field.addEventListener('blur', () => Store.flush());
   }
 }
 

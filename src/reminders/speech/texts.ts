@@ -4,17 +4,7 @@
 import { I18N, getLangAndT, type LangTable, type TrKey } from '../../core/i18n';
 import pending, { type SpeechKey } from '../../resources/i18n/pending/speech';
 
-/**
- * Keys of other screens' texts that the readings say (prescriptions and exams): read from
- * the language's table, with the reading's own literal while a table lacks them.
- */
-export const BORROWED_KEYS = [
-  'recipes.empty', 'recipes.history', 'recipes.label_doctor', 'recipes.day_suffix',
-  'exams.empty', 'exams.history', 'exams.label_date', 'exams.label_place', 'exams.label_notes',
-  'report.exams_attachment', 'tts.recipe_instructions', 'tts.recipe_permanent',
-] as const;
-
-export type VoiceKey = TrKey | SpeechKey | (typeof BORROWED_KEYS)[number];
+export type VoiceKey = TrKey | SpeechKey;
 
 const OWN = pending as Record<string, Partial<Record<string, string>>>;
 
