@@ -150,8 +150,11 @@ export interface Ops {
   registerAlarmProducer(name: string, producer: (state: StoreState, now: Date) => AlarmItem[]): void;
   scheduleClinicalChecks(): void;
   scheduleQuestionnaireAlarms(): void;
-  hablarTexto(text: string): void;
+  /** `outline`: selector of the element outlined while it is read ("#dashboard"). */
+  hablarTexto(text: string, outline?: string | null): void;
   leerPantallaActual(): void;
+  /** The safe-exit card in the active language, with the recorded home address. */
+  renderSafeExit(): void;
 
   // Backup (absent until built)
   syncToCloud(silent: boolean): void;
@@ -227,6 +230,13 @@ export interface GlobalEntries extends Partial<Ops> {
   renderEvalHistory?: unknown;
   /** Exists only while the next-pickup dialog is open. */
   confirmPharmacyDate?: (confirmed: boolean) => void;
+  // Safe exit: the card's buttons and the phone's answers about the home location.
+  capturarUbicacionHogar?: () => void;
+  iniciarMonitoreoCalle?: () => void;
+  actualizarDireccionDesdeNativo?: (address?: unknown, latitude?: unknown, longitude?: unknown) => void;
+  onUbicacionHogarActualizada?: (address?: unknown, latitude?: unknown, longitude?: unknown) => void;
+  actualizarUbicacionFormulario?: (latitude?: unknown, longitude?: unknown, address?: unknown) => void;
+  salvarDireccionHogar?: () => void;
 }
 
 /**

@@ -580,3 +580,103 @@ export function pickups(state: StoreState | null | undefined): PickupView[] {
     isAutoSuggested: p.isAutoSuggested === true,
   }));
 }
+
+// ─── What the spoken screen readings read ───────────────────────────────────────────
+// What the voice needs beyond the views above; the stored lists are never reordered.
+
+/** A stored number, or a numeric text of an older or imported document, as a finite number; otherwise null. */
+export function finiteNumberOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Latest first by `at`; items without a readable moment go last, in stored order. */
+function latestFirst<T extends { at: number }>(list: T[]): T[] {
+  return list
+    .map((item, i) => ({ item, i }))
+    .sort((a, b) => {
+      const ta = Number.isNaN(a.item.at) ? -Infinity : a.item.at;
+      const tb = Number.isNaN(b.item.at) ? -Infinity : b.item.at;
+      return tb - ta || a.i - b.i;
+    })
+    .map(({ item }) => item);
+}
+
+/** A WHOQOL-BREF result as the voice reads it. */
+export interface SpokenWhoqol {
+  /** Epoch milliseconds of `date`; NaN when unreadable. */
+  at: number;
+  date: string;
+  /** The mean of the four domains; null when missing. */
+  total: number | null;
+  /** The four domain means, d1 to d4 (older results name them physical, psychological, social, environment); null when missing. */
+  domains: Array<number | null>;
+}
+
+const DOMAIN_FIELDS: ReadonlyArray<[string, string]> = [['d1', 'physical'], ['d2', 'psychological'], ['d3', 'social'], ['d4', 'environment']];
+
+/** The WHOQOL-BREF results, newest first, domains of older results included (the stored order is left alone). */
+export function spokenWhoqol(state: StoreState | null | undefined): SpokenWhoqol[] {
+  const list = recordsOf(state, 'whoqol') as unknown as Array<Record<string, unknown>>;
+  return latestFirst(list.map((r) => {
+    const scores = isRecord(r.scores) ? r.scores : {};
+    return {
+      at: timeOf(r.date),
+      date: textOf(r.date),
+      total: finiteNumberOf(scores.total),
+      domains: DOMAIN_FIELDS.map(([now, old]) => finiteNumberOf(scores[now]) ?? finiteNumberOf(scores[old])),
+    };
+  }));
+}
+
+/** The episodes, newest first (the stored order is left alone). */
+export function spokenEpisodes(state: StoreState | null | undefined): EpisodeView[] {
+  return latestFirst(episodeViews(state));
+}
+
+/** The crises, newest first (the stored order is left alone). */
+export function spokenCrises(state: StoreState | null | undefined): CrisisView[] {
+  return latestFirst(crisisViews(state));
+}
+
+/** A confirmed dose of the log, with its medicine's name. */
+export interface SpokenDose {
+  name: string;
+  /** Epoch milliseconds of the entry's `date`; NaN when unreadable. */
+  at: number;
+  /** The clock time of logging ("" when missing). */
+  time: string;
+}
+
+/** Every confirmed log entry of every medicine, in stored order. */
+export function spokenConfirmedDoses(state: StoreState | null | undefined): SpokenDose[] {
+  return medicines(state).flatMap((m) => {
+    const log: unknown = m.log;
+    if (!Array.isArray(log)) return [];
+    return log
+      .filter((e): e is Record<string, unknown> => isRecord(e) && e.status === 'confirmed')
+      .map((e) => ({ name: textOf(m.name), at: timeOf(e.date), time: typeof e.time === 'string' ? e.time : '' }));
+  });
+}
+
+export const LATITUDE_LIMIT = 90;
+export const LONGITUDE_LIMIT = 180;
+
+/** A coordinate pair of the home: finite numbers (numeric texts count), within range, neither zero; otherwise null. */
+export function homeCoordinates(latitude: unknown, longitude: unknown): { latitude: number; longitude: number } | null {
+  const lat = finiteNumberOf(latitude);
+  const lon = finiteNumberOf(longitude);
+  if (lat === null || lon === null || lat === 0 || lon === 0) return null;
+  if (Math.abs(lat) > LATITUDE_LIMIT || Math.abs(lon) > LONGITUDE_LIMIT) return null;
+  return { latitude: lat, longitude: lon };
+}
+
+/** The recorded home: the GPS address text and the first usable coordinate pair of the document. */
+export function homeLocationOf(state: StoreState | null | undefined): { address: string; coordinates: { latitude: number; longitude: number } | null } {
+  const settings = (state as Record<string, unknown> | null | undefined)?.settings;
+  const s = isRecord(settings) ? settings : {};
+  return {
+    address: typeof s.direccionHogar === 'string' ? s.direccionHogar : '',
+    coordinates: homeCoordinates(s.latitudHogar, s.longitudHogar) ?? homeCoordinates(s.latitude, s.longitude),
+  };
+}

@@ -54,6 +54,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { op: 'renderStocks', on: ['start', 'rerender', 'language'], after: ['meds', 'dose'] },
   { op: 'renderLastSync', on: ['start', 'rerender'] },
   { op: 'checkDailyReset', on: ['start'] },
+  // The safe-exit card: its texts, and the recorded home shown whenever the settings open.
+  { op: 'renderSafeExit', on: ['start', 'rerender', 'language'], after: ['settings'], tab: 'settings' },
   { op: 'loadEmergencyContact', on: ['start', 'rerender', 'language'], after: ['settings'] },
   // The safety panel's content shows the emergency contact; a diary save only shows or hides it.
   { op: 'renderCrisisAlert', on: ['start', 'rerender', 'language'], after: ['settings'] },

@@ -1,5 +1,6 @@
-// Reminders: alarm items and their rebuild on the phone app, the alarm overlay and the
-// voice-alarm switch. The global entry points of this area are published here.
+// Reminders: alarm items and their rebuild on the phone app, the alarm overlay, the
+// voice-alarm switch, speech with screen reading, and the safe exit. The global entry
+// points of this area are published here.
 import '../styles/reminders.css';
 import { provide, publish } from '../core/ops';
 import type { StoreState } from '../core/types';
@@ -7,6 +8,7 @@ import { autoreprogramarTodasLasAlarmas, scheduleMedicineAlarms, syncNativeAlarm
 import { buildAlarmList, registerAlarmProducer } from './alarms/items';
 import { AlarmManager, mountAlarmOverlay, triggerAlarmOverlay, updateAlarmOverlay } from './overlay';
 import { setupVoiceAlarmToggle } from './voice';
+import { installSpeech } from './speech';
 
 export function installReminders(): void {
   mountAlarmOverlay();
@@ -27,4 +29,5 @@ export function installReminders(): void {
     buildAlarmList: (state: StoreState, now?: Date) => buildAlarmList(state, now ?? new Date()),
     registerAlarmProducer,
   });
+  installSpeech();
 }
