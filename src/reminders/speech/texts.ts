@@ -1,12 +1,8 @@
-// Texts of the spoken readings and of the safe-exit card, read in a given language: the
-// language's table first, then the texts of this area not yet folded into the tables.
+// Texts of the spoken readings and of the safe-exit card, read in a given language.
 // A code outside the nine reads the Spanish texts, as every lookup does.
 import { I18N, getLangAndT, type LangTable, type TrKey } from '../../core/i18n';
-import pending, { type SpeechKey } from '../../resources/i18n/pending/speech';
 
-export type VoiceKey = TrKey | SpeechKey;
-
-const OWN = pending as Record<string, Partial<Record<string, string>>>;
+export type VoiceKey = TrKey;
 
 /** The table a language reads (the Spanish one for a code outside the nine). */
 export function tableOf(lang: string): LangTable {
@@ -16,9 +12,7 @@ export function tableOf(lang: string): LangTable {
 /** The text of a key in `lang`, or `literal` (empty when none is named) when the language lacks it. */
 export function textIn(lang: string, key: VoiceKey, literal = ''): string {
   const v = tableOf(lang)[key];
-  if (typeof v === 'string') return v;
-  const own = (I18N[lang] ? OWN[lang] : OWN.es)?.[key];
-  return typeof own === 'string' ? own : literal;
+  return typeof v === 'string' ? v : literal;
 }
 
 /** The same lookup in the active language. */
