@@ -158,6 +158,11 @@ export interface Ops {
   renderLastSync(): void;
   verificarYHacerBackupAutomatico(): void;
   initGoogleAPIs(): void;
+  /** Start-up: takes the token the provider's sign-in page put in the page address. */
+  checkAddressToken(): void;
+  restoreFromCloud(): void;
+  /** Host callback: the redirect address with which the host's sign-in ended. */
+  handleGoogleAuthResponse(fullUrl: string): void;
 }
 
 export type OpName = keyof Ops;
@@ -227,6 +232,9 @@ export interface GlobalEntries extends Partial<Ops> {
   renderEvalHistory?: unknown;
   /** Exists only while the next-pickup dialog is open. */
   confirmPharmacyDate?: (confirmed: boolean) => void;
+  DRIVE_CONFIG?: unknown;
+  gapiLoaded?: () => void;
+  gisLoaded?: () => void;
 }
 
 /**

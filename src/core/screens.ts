@@ -52,7 +52,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { op: 'renderRecipes', on: ['start'], after: ['recipes'], tab: 'recipes' },
   { op: 'initRecipeForm', on: ['start'] },
   { op: 'renderStocks', on: ['start', 'rerender', 'language'], after: ['meds', 'dose'] },
-  { op: 'renderLastSync', on: ['start', 'rerender'] },
+  { op: 'renderLastSync', on: ['start', 'rerender', 'language'] },
   { op: 'checkDailyReset', on: ['start'] },
   { op: 'loadEmergencyContact', on: ['start', 'rerender', 'language'], after: ['settings'] },
   // The safety panel's content shows the emergency contact; a diary save only shows or hides it.
