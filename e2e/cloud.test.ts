@@ -371,6 +371,35 @@ describe.runIf(browserAvailable)('cloud backup in Chromium against a fake Drive'
       expect([...first.errors, ...second.errors]).toEqual([]);
     });
 
+    it('broken cloud keys on the device and broken records in the backup: it starts, restores and starts again without an error', async () => {
+      const broken = stateDoc({
+        meds: [null, 5, 'x', { name: 'Sin id' }, { id: 'a', name: 'Raro', times: '08:00', days: 'all', log: 'none', stock: 7 }],
+        tasks: [null, { id: 't' }], appointments: [{}], episodes: [{ id: 'e', intensity: 'x' }], dailyLogs: { '2024-01-04': [null, { moodScore: 'x' }] },
+        settings: { emergencyContact: null, theme: 5 },
+      });
+      drive.addFile(broken);
+      const { page, errors } = await device({
+        doc: stateDoc({ meds: [MED] }),
+        storage: { oauth_token: drive.issueToken(), corvanel_cloud_file: '{"id":5}', corvanel_sync_status: 'x', corvanel_last_sync: 'ayer' },
+      });
+      await openSettings(page);
+      expect(await page.locator('#last-sync-time').textContent()).toBe('-');
+      // An unreadable record of the last upload counts as none: the button asks before it overwrites.
+      await page.locator('#btn-cloud-backup').click();
+      await until(page, 'conflict dialog', () => page.locator('#cloud-conflict-modal').isVisible());
+      await page.locator('#cloud-conflict-modal [data-choice="restore"]').click();
+      await answerConfirm(page, true);
+      await answerConfirm(page, true);
+      await until(page, 'restore toast', async () => (await toastTexts(page)).includes('✅ ¡Restauración exitosa!'));
+      await advance(page, 1600);
+      await page.waitForLoadState();
+      await advance(page, 2100);
+      expect(await toastTexts(page)).toContain('✅ Veltrano listo');
+      expect(await page.locator('#med-list').textContent()).toContain('Raro');
+      expect(writes()).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+
     it.each([
       ['a list', '[]', '❌ El archivo de la nube no es un respaldo válido; no se cambió nada'],
       ['an empty record', '{}', '⚠️ El respaldo de la nube está vacío; no se cambió nada'],
