@@ -5,6 +5,7 @@ import { byId } from '../core/dom';
 import { provide, publish } from '../core/ops';
 import { DRIVE_CONFIG } from './config';
 import { gapiLoaded, gisLoaded, initGoogleAPIs } from './google';
+import { forgetCloudLink } from './link';
 import { restoreFromCloud } from './restore';
 import { checkAddressToken, handleGoogleAuthResponse } from './signin';
 import { renderLastSync, verificarYHacerBackupAutomatico } from './status';
@@ -22,7 +23,7 @@ export function installBackup(): void {
     restoreFromCloud,
     ...(keepHarnessSync ? {} : { syncToCloud }),
   });
-  provide({ renderLastSync, verificarYHacerBackupAutomatico, checkAddressToken });
+  provide({ renderLastSync, verificarYHacerBackupAutomatico, checkAddressToken, forgetCloudLink });
   byId('btn-cloud-backup')?.addEventListener('click', () => void syncToCloud(false));
   byId('btn-cloud-restore')?.addEventListener('click', () => void restoreFromCloud());
 }

@@ -85,6 +85,12 @@ export function isOwnCloudFile(file: CloudFile): boolean {
   return !Number.isNaN(cloud) && !Number.isNaN(mine) && cloud <= mine;
 }
 
+/** The device's data were erased: its next upload no longer counts the cloud copy as its own. */
+export function forgetCloudLink(): void {
+  storageRemove(CLOUD_FILE_KEY);
+  storageRemove(SYNC_STATUS_KEY);
+}
+
 export type SyncStatus = 'ok' | 'failed' | 'conflict';
 
 export function markSyncStatus(status: SyncStatus): void {

@@ -163,6 +163,12 @@ export interface Ops {
   restoreFromCloud(): void;
   /** Host callback: the redirect address with which the host's sign-in ended. */
   handleGoogleAuthResponse(fullUrl: string): void;
+  /**
+   * Forgets which cloud file this device wrote last and how its last upload went. Whatever
+   * erases the device's data (clear-all) calls it, so the next upload asks before it
+   * overwrites the cloud copy.
+   */
+  forgetCloudLink(): void;
 }
 
 export type OpName = keyof Ops;
