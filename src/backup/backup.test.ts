@@ -5,7 +5,7 @@ import { provideForTest } from '../core/ops';
 import { Store, defaultState } from '../core/store';
 import type { StoreState } from '../core/types';
 import { ENDPOINTS_OVERRIDE, cloudEndpoints } from './config';
-import { DEFAULT_ENDPOINTS, cloudCspSources, endpointsFromEnv } from './endpoints';
+import { DEFAULT_ENDPOINTS, cloudCspSources, endpointsFromEnv, withCloudSources } from './endpoints';
 import { gisLoaded, resetGoogleForTest } from './google';
 import { setReplacing } from './link';
 import { checkBackupDocument, restoreFromCloud } from './restore';
@@ -96,6 +96,16 @@ describe('build settings', () => {
       'frame-src': ['https://accounts.google.com', 'https://content.googleapis.com'],
       'style-src': ['https://accounts.google.com'],
     });
+  });
+
+  it("the built policy: unchanged without a client id; with one, the provider's origins join their directives", () => {
+    const policy = "default-src 'self'; script-src 'self'; style-src 'self'; connect-src 'self'; object-src 'none'";
+    expect(withCloudSources(policy, DEFAULT_ENDPOINTS)).toBe(policy);
+    expect(withCloudSources(policy, { ...DEFAULT_ENDPOINTS, clientId: 'app.apps' })).toBe(
+      "default-src 'self'; script-src 'self' https://apis.google.com https://accounts.google.com; style-src 'self' https://accounts.google.com; " +
+      "connect-src 'self' https://www.googleapis.com https://accounts.google.com https://content.googleapis.com; object-src 'none'; " +
+      "frame-src 'self' https://accounts.google.com https://content.googleapis.com",
+    );
   });
 });
 

@@ -83,3 +83,20 @@ export function cloudCspSources(e: CloudEndpoints = { ...DEFAULT_ENDPOINTS }): R
     'style-src': uniq([identity]),
   };
 }
+
+/**
+ * The page's policy with the provider's origins added to their directives (a directive the
+ * policy lacks is added). A build without the app's client id loads nothing from the
+ * provider, so its policy stays as written.
+ */
+export function withCloudSources(policy: string, e: CloudEndpoints): string {
+  if (!e.clientId) return policy;
+  const directives = policy.split(';').map((d) => d.trim()).filter(Boolean).map((d) => d.split(/\s+/));
+  for (const [name, origins] of Object.entries(cloudCspSources(e))) {
+    if (!origins.length) continue;
+    let d = directives.find(([n]) => n === name);
+    if (!d) directives.push((d = [name, "'self'"]));
+    for (const o of origins) if (!d.includes(o)) d.push(o);
+  }
+  return directives.map((d) => d.join(' ')).join('; ');
+}

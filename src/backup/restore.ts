@@ -146,7 +146,7 @@ function replaceDocument(doc: Record<string, unknown>, file: Listed): boolean {
     Store.state = doc as StoreState;
     if (!Store.save()) throw new Error('el documento restaurado no se pudo guardar');
     // Changes still waiting for the phone belong to the replaced document.
-    (Store as { forgetUnsentChanges?: () => void }).forgetUnsentChanges?.();
+    Store.forgetUnsentChanges();
     callHost('saveToNativeDatabase', JSON.stringify(doc));
   } catch (err) {
     console.error('❌ Error al restaurar desde la nube:', err instanceof Error ? err.message : 'error');
