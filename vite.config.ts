@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { panelsPlugin, renderBlockingEntryPlugin } from './scripts/panels-plugin.ts';
+import { endpointsFromEnv, withCloudSources } from './src/backup/endpoints.ts';
 
 /**
  * The development server injects its own inline styles and client script: the page's
@@ -13,14 +14,27 @@ function policyOnlyInBuild(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The cloud provider's origins, from the same build settings the page reads, join the built policy. */
+function cloudPolicy(mode: string): Plugin {
+  const endpoints = endpointsFromEnv(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    name: 'veltrano-csp-cloud',
+    apply: 'build',
+    transformIndexHtml: (html) => html.replace(
+      /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/,
+      (_, open: string, policy: string, close: string) => `${open}${withCloudSources(policy, endpoints)}${close}`,
+    ),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // The phone app loads dist/ from a plain file: every asset path stays relative.
   base: './',
-  plugins: [panelsPlugin(), renderBlockingEntryPlugin(), policyOnlyInBuild()],
+  plugins: [panelsPlugin(), renderBlockingEntryPlugin(), policyOnlyInBuild(), cloudPolicy(mode)],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
   },
   preview: { host: '127.0.0.1', port: 4173 },
-});
+}));

@@ -19,6 +19,7 @@ import { installExams } from './records/exams';
 import { installQuestionnaires } from './records/questionnaires';
 import { installBanner } from './insight/banner';
 import { installReminders } from './reminders';
+import { installBackup } from './backup';
 
 // The local copy's theme colours the start-up screens before the first paint (the page
 // waits for this module before it paints; the body's own theme follows in init).
@@ -61,6 +62,7 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['stock', installStock],
   ['pharmacy', installPharmacy],
   ['banner', installBanner],
+  ['backup', installBackup],
 ];
 for (const [name, install] of INSTALLS) {
   try {

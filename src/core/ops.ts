@@ -161,6 +161,17 @@ export interface Ops {
   renderLastSync(): void;
   verificarYHacerBackupAutomatico(): void;
   initGoogleAPIs(): void;
+  /** Start-up: takes the token the provider's sign-in page put in the page address. */
+  checkAddressToken(): void;
+  restoreFromCloud(): void;
+  /** Host callback: the redirect address with which the host's sign-in ended. */
+  handleGoogleAuthResponse(fullUrl: string): void;
+  /**
+   * Forgets which cloud file this device wrote last and how its last upload went. Whatever
+   * erases the device's data (clear-all) calls it, so the next upload asks before it
+   * overwrites the cloud copy.
+   */
+  forgetCloudLink(): void;
 }
 
 export type OpName = keyof Ops;
@@ -237,6 +248,9 @@ export interface GlobalEntries extends Partial<Ops> {
   onUbicacionHogarActualizada?: (address?: unknown, latitude?: unknown, longitude?: unknown) => void;
   actualizarUbicacionFormulario?: (latitude?: unknown, longitude?: unknown, address?: unknown) => void;
   salvarDireccionHogar?: () => void;
+  DRIVE_CONFIG?: unknown;
+  gapiLoaded?: () => void;
+  gisLoaded?: () => void;
 }
 
 /**

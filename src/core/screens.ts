@@ -52,7 +52,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { op: 'renderRecipes', on: ['start'], after: ['recipes'], tab: 'recipes' },
   { op: 'initRecipeForm', on: ['start'] },
   { op: 'renderStocks', on: ['start', 'rerender', 'language'], after: ['meds', 'dose'] },
-  { op: 'renderLastSync', on: ['start', 'rerender'] },
+  { op: 'renderLastSync', on: ['start', 'rerender', 'language'] },
   { op: 'checkDailyReset', on: ['start'] },
   // The safe-exit card: its texts, and the recorded home shown whenever the settings open.
   { op: 'renderSafeExit', on: ['start', 'rerender', 'language'], after: ['settings'], tab: 'settings' },

@@ -194,6 +194,8 @@ export function init(): void {
     ['splash', () => {
       if (!hasHost()) setTimeout(hideSplashScreen, NO_HOST_SPLASH_MS);
     }],
+    // A sign-in that just returned through the page address leaves its token here.
+    ['address token', () => runOp('checkAddressToken')],
     ['date line', () => renderDateLine()],
     ['screen settings', applyScreenModes],
     ['loading overlay', buildLoadingOverlay],
