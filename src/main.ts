@@ -20,6 +20,7 @@ import { installQuestionnaires } from './records/questionnaires';
 import { installBanner } from './insight/banner';
 import { installReminders } from './reminders';
 import { installBackup } from './backup';
+import { installLocalBackup } from './backup/local';
 
 // The local copy's theme colours the start-up screens before the first paint (the page
 // waits for this module before it paints; the body's own theme follows in init).
@@ -63,6 +64,7 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['pharmacy', installPharmacy],
   ['banner', installBanner],
   ['backup', installBackup],
+  ['local backup', installLocalBackup],
 ];
 for (const [name, install] of INSTALLS) {
   try {

@@ -10,7 +10,10 @@ import { checkDailyReset, renderEverything, watchDayChange } from './rerender';
 import { hideSplashScreen, mostrarSelectorIdiomaInicial } from './startup';
 import { installEscapeCloser, relabelHeader, setup } from './panels';
 import { installLanguageSelect, setLanguage, translateSpecialty } from './language';
-import { bindProfileAutosave } from './settings';
+import {
+  abrirSitioWebVeltrano, bindProfileAutosave, clearAllData, clearEmergencyContact, loadEmergencyContact, loadProfileFields,
+  prepareSettingsScreen, saveEmergencyContact, setupWakeLockToggle,
+} from './settings';
 
 export function installCore(): void {
   publish({
@@ -27,8 +30,13 @@ export function installCore(): void {
     setLanguage,
     renderEverything,
     applyNativeState: (base64: string) => Store.applyNativeState(base64),
+    abrirSitioWebVeltrano,
   });
   provide({ setup, relabelHeader, installLanguageSelect, translateSpecialty, bindProfileAutosave, checkDailyReset, del });
+  provide({
+    loadProfileFields, prepareSettingsScreen, loadEmergencyContact, saveEmergencyContact, clearEmergencyContact, clearAllData,
+    setupWakeLockToggle,
+  });
   installEscapeCloser();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchDayChange, { once: true });
   else watchDayChange();

@@ -77,6 +77,11 @@ export interface Ops {
   clearEmergencyContact(): void;
   clearAllData(): void;
   setupWakeLockToggle(): void;
+  /** Settings: the profile fields show the stored values, empty ones included. */
+  loadProfileFields(): void;
+  /** Settings: the website address, the website button and the report button's presence. */
+  prepareSettingsScreen(): void;
+  abrirSitioWebVeltrano(): void;
   submitAppointmentForm: Handler;
   submitPharmacyForm: Handler;
   submitTaskForm: Handler;
@@ -157,6 +162,13 @@ export interface Ops {
   renderSafeExit(): void;
 
   // Backup (absent until built)
+  descargarBackupLocal(): void;
+  importarJSONManual(): Promise<void>;
+  importarJSONDesdeArchivo(input: HTMLInputElement | null): Promise<void>;
+  toggleDropdown(id: string): void;
+  hideAllDropdowns(): void;
+  /** Drops the copy of the document kept before the last import (clear-all erases it too). */
+  forgetImportRollback(): Promise<void>;
   syncToCloud(silent: boolean): void;
   renderLastSync(): void;
   verificarYHacerBackupAutomatico(): void;

@@ -56,6 +56,9 @@ export const SCREENS: readonly ScreenEntry[] = [
   { op: 'checkDailyReset', on: ['start'] },
   // The safe-exit card: its texts, and the recorded home shown whenever the settings open.
   { op: 'renderSafeExit', on: ['start', 'rerender', 'language'], after: ['settings'], tab: 'settings' },
+  // The profile and contact fields show the stored values, also after a restore's full re-render.
+  { op: 'loadProfileFields', on: ['start', 'rerender'] },
+  { op: 'prepareSettingsScreen', on: ['start', 'language'] },
   { op: 'loadEmergencyContact', on: ['start', 'rerender', 'language'], after: ['settings'] },
   // The safety panel's content shows the emergency contact; a diary save only shows or hides it.
   { op: 'renderCrisisAlert', on: ['start', 'rerender', 'language'], after: ['settings'] },

@@ -324,6 +324,10 @@ export const Store = {
     cancelSoon();
     if (_coalescedSaveTimer !== null) clearTimeout(_coalescedSaveTimer);
     _coalescedSaveTimer = null;
+    if (this.frozen) {
+      console.warn('🧊 Guardado omitido: los datos se están borrando o reemplazando y la página se recargará');
+      return false;
+    }
     if (!this.loaded && this.hostWrites !== 'local-only') {
       this.held = true;
       console.warn('⏳ Guardado retenido: los datos guardados aún no se han cargado');
@@ -439,7 +443,7 @@ export const Store = {
   },
 
   armSyncDebounce(): void {
-    if (!findOp('syncToCloud')) return;
+    if (this.frozen || !findOp('syncToCloud')) return;
     if (_syncDebounceTimer !== null) clearTimeout(_syncDebounceTimer);
     _syncDebounceTimer = setTimeout(() => {
       _syncDebounceTimer = null;
@@ -464,6 +468,31 @@ export const Store = {
     s.dailyLogs = {};
     s.episodes = [{ id: '1', type: 'eutimia', intensity: 5, date: new Date().toISOString(), notes: note }];
   },
+
+  // ── Freeze hook, for clear-all and whole-document replacement ──────────────────────
+  /** Set once the stored copies were erased or replaced and the page is about to reload. */
+  frozen: false,
+
+  /**
+   * From now until the reload nothing is written: the pending saves (after the frame,
+   * coalesced typing, the one on leaving the page) and the cloud-sync debounce are cancelled,
+   * and every later save is refused (kept is false, nothing written), so the document in
+   * memory can never be written back over what was just erased or replaced.
+   */
+  freeze(): void {
+    this.frozen = true;
+    // Settles every caller waiting on a pending save, with "not kept".
+    this.save();
+    clearHeldTimer();
+    if (_syncDebounceTimer !== null) clearTimeout(_syncDebounceTimer);
+    _syncDebounceTimer = null;
+  },
+
+  /** Ends a freeze whose erase or replacement did not happen (saves run again). */
+  thaw(): void {
+    this.frozen = false;
+  },
+  // ──────────────────────────────────────────────────────────────────────────────────
 
   seed(): void {
     this.seedState();

@@ -120,6 +120,9 @@ const own = {
   'settings.retorno_desc': 'Presione el botón azul estando dentro de su hogar para calibrar el asistente de manera automática.',
   'settings.retorno_btn': '📍 Grabar Ubicación de tu Ruka Actual (GPS)',
   'settings.retorno_label': 'Dirección Registrada por GPS:',
+
+  // Settings and local backup
+  'import.counts': 'El archivo trae:\n💊 Lawen: {{meds}}\n📝 Antü del diario: {{days}}\n📈 Episodios: {{episodes}}\n📅 Citas: {{appointments}}\n✅ Tareas: {{tasks}}\n🏥 Farmacia: {{pharmacy}}\n🚨 Crisis: {{crisis}}\n📋 Recetas: {{recipes}}\n🧪 Exámenes: {{exams}}\n🧠 Cuestionarios: {{questionnaires}}',
 } satisfies LangSource<TableKey>['texts'];
 
 const arn: LangSource<TableKey> = {
