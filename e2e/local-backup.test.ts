@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
-import { hostCalls } from './support/fake-host';
-import { installKeptHost, keptCopy } from './support/kept-host';
+import { hostCalls, installFakeHost } from './support/fake-host';
 import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
 
 type Doc = Record<string, unknown>;
@@ -53,7 +52,7 @@ async function reloaded(page: Page, run: number): Promise<void> {
 async function browserApp(h: Harness, storage: Record<string, string> = {}, onPhone = false): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
   const ctx = await h.newContext();
   await presetStorage(ctx, { langOnboarded: '1', ...storage });
-  if (onPhone) await installKeptHost(ctx);
+  if (onPhone) await installFakeHost(ctx, { keep: true });
   const page = await openApp(h, ctx);
   const errors = watchErrors(page);
   page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
@@ -127,7 +126,10 @@ describe.runIf(browserAvailable)('the local backup file and import in Chromium',
     await reloaded(b.page, 1000);
 
     expect(await localDoc(b.page)).toEqual(exported);
-    if (where === 'on the phone app') expect(await keptCopy(b.page)).toEqual(exported);
+    if (where === 'on the phone app') {
+      const phone = await b.page.evaluate(() => new TextDecoder().decode(Uint8Array.from(atob(sessionStorage.getItem('__fakeHost.db')!), (c) => c.charCodeAt(0))));
+      expect(JSON.parse(phone)).toEqual(exported);
+    }
     expect(await b.page.inputValue('#user-name')).toBe('Ana Pérez');
     expect(await b.page.inputValue('#emergency-contact-phone')).toBe('+56 9 8765 4321');
     await b.page.click('#tab-medications');

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
-import { hostCalls, installFakeHost } from './support/fake-host';
-import { installKeptHost, keptCopy, keptLog } from './support/kept-host';
+import { hostCalls, installFakeHost, syncCalls } from './support/fake-host';
 import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
 
 type Doc = Record<string, unknown>;
@@ -19,6 +18,12 @@ const DOC = {
   dailyLogs: { '2024-01-04': [{ time: '08:00', ...HIGH }] },
   settings: { patientName: 'Ana Pérez', patientRut: '12.345.678-9', patientDiagnosis: 'Trastorno bipolar I', emergencyContact: { name: 'Luis', phone: '+56 9 8765 4321' } },
 };
+
+/** The copy the fake phone app holds now (it keeps it across reloads of the tab). */
+const phoneCopy = (page: Page) => page.evaluate(() => {
+  const b64 = sessionStorage.getItem('__fakeHost.db');
+  return b64 === null ? null : JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)))) as unknown;
+});
 
 /** Waits for a toast of that text (the page clock is paused: toasts stay until it moves). */
 const toastShown = (page: Page, text: string) =>
@@ -42,8 +47,10 @@ describe.runIf(browserAvailable)('the settings screen in Chromium', () => {
     await presetStorage(ctx, {
       langOnboarded: '1', selectedLang: 'es', wakelock_active: 'false', voice_alarm_enabled: 'false',
       corvanel_v5: JSON.stringify(DOC), corvanel_last_sync: YESTERDAY, oauth_token: 'token-viejo',
+      // A copy the store once kept aside, with the originals a repair replaced.
+      corvanel_v5_repaired: JSON.stringify({ at: YESTERDAY, members: { crisis: 'Ana Pérez' } }),
     });
-    await installKeptHost(ctx, { doc: DOC, recordSync: true });
+    await installFakeHost(ctx, { answer: { doc: DOC }, keep: true, recordSync: true });
     const page = await openApp(h, ctx);
     const errors = watchErrors(page);
     await page.clock.runFor(2000);
@@ -84,14 +91,15 @@ describe.runIf(browserAvailable)('the settings screen in Chromium', () => {
     await page.fill('#user-name', 'Ana Pérez Soto de nuevo');
     await page.clock.runFor(900);
     expect(await page.evaluate(() => localStorage.getItem('corvanel_v5'))).toBeNull();
-    expect(await keptCopy(page)).toEqual({});
+    expect(await phoneCopy(page)).toEqual({});
     expect((await hostCalls(page, 'syncAllAlarms')).at(-1)?.args).toEqual(['[]']);
+    expect(await syncCalls(page)).toEqual([]);
 
     await reloaded(page, 100);
     await page.clock.runFor(10_000);
     expect(await page.isVisible('#first-launch-lang-screen')).toBe(false);
     const local = (await localDoc(page))!;
-    const phone = (await keptCopy(page)) as Doc;
+    const phone = (await phoneCopy(page)) as Doc;
     for (const copy of [local, phone]) {
       expect(copy.meds).toEqual([]);
       expect(copy.crisis).toEqual([]);
@@ -106,7 +114,8 @@ describe.runIf(browserAvailable)('the settings screen in Chromium', () => {
     expect(await page.inputValue('#user-name')).toBe('');
     expect(await page.inputValue('#emergency-contact-name')).toBe('');
     expect(await page.evaluate(() => [localStorage.getItem('selectedLang'), localStorage.getItem('wakelock_active'), localStorage.getItem('voice_alarm_enabled'),
-      localStorage.getItem('oauth_token'), localStorage.getItem('corvanel_import_rollback')])).toEqual(['es', 'false', 'false', null, null]);
+      localStorage.getItem('oauth_token'), localStorage.getItem('corvanel_import_rollback'), localStorage.getItem('corvanel_v5_repaired')]))
+      .toEqual(['es', 'false', 'false', null, null, null]);
     expect(await page.evaluate(() => new Promise((ok) => {
       const open = indexedDB.open('veltrano_copias', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('copias');
@@ -115,18 +124,21 @@ describe.runIf(browserAvailable)('the settings screen in Chromium', () => {
         get.onsuccess = () => { open.result.close(); ok(get.result ?? null); };
       };
     }))).toBeNull();
-    expect(await keptLog(page, 'syncToCloud')).toEqual([]);
+    expect(await syncCalls(page)).toEqual([]);
     expect(errors).toEqual([]);
     await ctx.close();
   });
 
-  it('the profile saves with every keystroke; the emergency contact is checked, saved, dialled with its digits only and cleared', async () => {
+  it('the profile saves as it is typed; the emergency contact is checked, saved, dialled with its digits only and cleared', async () => {
     const { ctx, page, errors } = await startOnHost(h, { answer: { doc: { meds: [] } } });
     await page.click('#tab-settings');
     await page.locator('#user-name').pressSequentially('Ana');
+    await page.clock.runFor(600);
     const saves = (await hostCalls(page, 'saveToNativeDatabase')).map((c) => (JSON.parse(String(c.args[0])) as { settings: Doc }).settings.patientName);
-    expect(saves.slice(-3)).toEqual(['A', 'An', 'Ana']);
+    expect(saves.at(-1)).toBe('Ana');
     await page.fill('#user-diagnosis', 'Epilepsia\ndel lóbulo temporal');
+    // Leaving the field saves at once.
+    await page.click('#emergency-contact-name');
     expect(((await localDoc(page))!.settings as Doc).patientDiagnosis).toBe('Epilepsia\ndel lóbulo temporal');
 
     await page.fill('#emergency-contact-name', '   ');
@@ -248,7 +260,7 @@ describe.runIf(browserAvailable)('the settings screen in Chromium', () => {
     await installFakeHost(ctx, { answer: { doc: { meds: [], settings: { theme } } } });
     const page = await openApp(h, ctx);
     await page.setViewportSize({ width: 360, height: 780 });
-    await page.addStyleTag({ content: ':root { font-size: 20.8px !important; }' });
+    await page.evaluate(() => { document.documentElement.style.fontSize = '130%'; });
     await page.clock.runFor(2100);
     await page.click('#tab-settings');
     const faults: string[] = [];

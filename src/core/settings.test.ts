@@ -244,7 +244,8 @@ describe('clear all data', () => {
   function preset() {
     for (const [k, v] of Object.entries({
       corvanel_v5: JSON.stringify(DOC), corvanel_last_sync: 'x', oauth_token: 't', selectedLang: 'es', langOnboarded: '1',
-      wakelock_active: 'true', corvanel_last_save: 's', voice_alarm_enabled: 'false',
+      wakelock_active: 'true', corvanel_last_save: 's', voice_alarm_enabled: 'false', corvanel_last_reset: '2024-01-05',
+      corvanel_v5_unreadable: '{"meds":[', corvanel_v5_unreadable_2: '{x', corvanel_v5_repaired: '{"meds":"Litio"}', corvanel_host_behind: 'local',
     })) localStorage.setItem(k, v);
   }
 
@@ -259,7 +260,8 @@ describe('clear all data', () => {
     expect(await answer(true)).toBe('🗑️ Borrar Todo | ¿Estás seguro de que deseas eliminar esto permanentemente?');
     await done;
     expect(calls.map((c) => `${c.method} ${String(c.args[0])}`).slice(-2)).toEqual(['saveToNativeDatabase {}', 'syncAllAlarms []']);
-    expect(CLEARED_KEYS.map((k) => localStorage.getItem(k))).toEqual([null, null, null]);
+    // The document, every copy of it kept aside, the changes waiting for the phone and the cloud access go; the device's own keys stay.
+    expect(Object.keys(localStorage).sort()).toEqual(['corvanel_last_reset', 'corvanel_last_save', 'langOnboarded', 'selectedLang', 'voice_alarm_enabled', 'wakelock_active']);
     expect(['selectedLang', 'langOnboarded', 'wakelock_active', 'corvanel_last_save', 'voice_alarm_enabled'].map((k) => localStorage.getItem(k)))
       .toEqual(['es', '1', 'true', 's', 'false']);
     expect(dropped).toHaveBeenCalledTimes(1);
@@ -304,7 +306,8 @@ describe('clear all data', () => {
     const done = clearAllData();
     await answer(true);
     await done;
-    expect(CLEARED_KEYS.map((k) => localStorage.getItem(k) !== null)).toEqual([true, true, true]);
+    expect(CLEARED_KEYS.map((k) => localStorage.getItem(k) !== null)).toEqual([true, true, true, true]);
+    expect(localStorage.getItem('corvanel_v5_repaired')).not.toBeNull();
     expect(toasts()).toEqual(['❌ El teléfono no borró sus datos; no se borró nada. Inténtalo de nuevo']);
     expect(_clearReloadTimer).toBeNull();
     expect(Store.frozen).toBe(false);

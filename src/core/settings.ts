@@ -9,7 +9,7 @@ import { hasOp, runOp } from './ops';
 import { emergencyContactOf } from './readers';
 import { redrawAfter } from './screens';
 import { _syncHeartbeatInterval } from './startup';
-import { Store } from './store';
+import { HOST_BEHIND_KEY, REPAIRED_KEY, STORE_KEY, Store, UNREADABLE_KEY } from './store';
 import { UI } from './ui';
 import { toast } from './ui/toast';
 
@@ -270,23 +270,29 @@ export function resetWakeLockForTest(): void {
 // ── Clear all data ──────────────────────────────────────────────────────────────────
 
 /** The local store keys that hold the patient's data or the cloud access; every other key stays. */
-export const CLEARED_KEYS = ['corvanel_v5', 'corvanel_last_sync', 'oauth_token'] as const;
+export const CLEARED_KEYS = [STORE_KEY, 'corvanel_last_sync', 'oauth_token', HOST_BEHIND_KEY] as const;
+/** Copies of the document kept aside by the store (unreadable copies, repaired members' originals), numbered _2, _3, … */
+const KEPT_ASIDE_PREFIXES = [UNREADABLE_KEY, REPAIRED_KEY];
+
+/** Every key clear-all erases that the local store holds now. */
+function erasableKeys(): string[] {
+  const keys: string[] = [];
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key === null) continue;
+      const keptAside = KEPT_ASIDE_PREFIXES.some((p) => key === p || key.startsWith(`${p}_`));
+      if (keptAside || (CLEARED_KEYS as readonly string[]).includes(key)) keys.push(key);
+    }
+  } catch { /* no local store: nothing to erase there */ }
+  return keys;
+}
 export const CLEAR_RELOAD_MS = 1000;
 /** How long the erase waits for the copy kept before an import to be dropped. */
 export const ROLLBACK_DROP_WAIT_MS = 3000;
 
 export let _clearReloadTimer: ReturnType<typeof setTimeout> | null = null;
 let clearing = false;
-
-function keysLeft(): string[] {
-  return CLEARED_KEYS.filter((key) => {
-    try {
-      return localStorage.getItem(key) !== null;
-    } catch {
-      return false;
-    }
-  });
-}
 
 function waitAtMost(work: Promise<unknown> | undefined, ms: number): Promise<void> {
   if (!work) return Promise.resolve();
@@ -331,14 +337,14 @@ export async function clearAllData(): Promise<void> {
   if (hostHas('syncAllAlarms')) callHost('syncAllAlarms', '[]');
   // Changes still waiting for the phone belong to the erased document.
   Store.forgetUnsentChanges();
-  for (const key of CLEARED_KEYS) {
+  for (const key of erasableKeys()) {
     try {
       localStorage.removeItem(key);
     } catch (err) {
       console.error(`❌ No se pudo borrar ${key}:`, err);
     }
   }
-  if (keysLeft().length) {
+  if (erasableKeys().length) {
     clearFailed(tr('settings.clear_failed', '❌ No se pudieron borrar todos los datos; inténtalo de nuevo'));
     return;
   }
