@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
 import { hostCalls, installFakeHost, syncCalls } from './support/fake-host';
 import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
+import { startFakeDrive } from './support/fake-drive';
 
 type Doc = Record<string, unknown>;
 
@@ -301,5 +302,43 @@ describe.runIf(browserAvailable)('the settings screen in Chromium', () => {
     expect(((await localDoc(page))!.settings as Doc).emergencyContact).toEqual({ name: 'Luis', phone: '123 456' });
     expect(errors).toEqual([]);
     await ctx.close();
+  });
+
+  it('a cloud restore shows the restored profile and contact in their fields before the reload, empty values included', async () => {
+    const drive = await startFakeDrive();
+    try {
+      drive.addFile({ ...DOC, settings: { patientName: '', patientRut: '', patientDiagnosis: 'Epilepsia', emergencyContact: { name: 'Eva', phone: '' } } });
+      const allowed = [new URL(h.url).origin, new URL(drive.url).origin];
+      // The page's policy names the provider's addresses, not this loopback fake.
+      const ctx = await h.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES', serviceWorkers: 'block', bypassCSP: true });
+      await ctx.route('**/*', (route) => (allowed.some((o) => route.request().url().startsWith(`${o}/`)) ? route.continue() : route.abort('blockedbyclient')));
+      await ctx.addInitScript((e) => { (window as unknown as Record<string, unknown>).__VELTRANO_CLOUD__ = e; }, drive.endpoints());
+      await presetStorage(ctx, { langOnboarded: '1', oauth_token: drive.issueToken(), corvanel_v5: JSON.stringify({ meds: [], settings: DOC.settings }) });
+      const page = await openApp(h, ctx);
+      const errors = watchErrors(page);
+      const step = async (ms: number) => {
+        for (let t = 0; t < ms; t += 100) {
+          await page.clock.runFor(100);
+          await new Promise((ok) => setTimeout(ok, 15));
+        }
+      };
+      await step(2100);
+      await page.click('#tab-settings');
+      expect(await page.inputValue('#emergency-contact-phone')).toBe('+56 9 8765 4321');
+      await page.click('#btn-cloud-restore');
+      for (let i = 0; i < 2; i++) {
+        await page.waitForSelector('#confirm-modal:not([hidden])');
+        await page.click('#confirm-modal-confirm');
+        await step(300);
+      }
+      for (let t = 0; t < 50 && !(await toastTexts(page)).includes('✅ ¡Restauración exitosa!'); t++) await step(100);
+      expect(await toastTexts(page)).toContain('✅ ¡Restauración exitosa!');
+      expect(await Promise.all(['#user-name', '#user-rut', '#user-diagnosis', '#emergency-contact-name', '#emergency-contact-phone'].map((id) => page.inputValue(id))))
+        .toEqual(['', '', 'Epilepsia', 'Eva', '']);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    } finally {
+      await drive.close();
+    }
   });
 });
