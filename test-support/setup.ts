@@ -30,6 +30,7 @@ beforeEach(() => {
   Store.priorBehind = null;
   Store.behindStored = false;
   Store.toldNoLocal = false;
+  Store.frozen = false;
   lastToast.m = '';
   lastToast.t = 0;
   document.body.replaceChildren();
