@@ -177,6 +177,11 @@ export function createChartIn(handle: HandleName, containerId: string, canvasId:
   Chart.defaults.font.family = FONT_FAMILY;
   Chart.defaults.font.weight = 700;
   const chart = new Chart(canvas, config);
+  if (!chart.canvas) {
+    // No drawing surface (the kit has logged why): the dashboard goes on without this chart.
+    chart.destroy();
+    return null;
+  }
   setHandle(handle, chart);
   return chart;
 }

@@ -97,6 +97,11 @@ export function initChart(): void {
             return true;
           },
           callbacks: {
+            // The day's two-line label, one line each.
+            title: (items) => {
+              const label = items[0] ? items[0].chart.data.labels?.[items[0].dataIndex] : undefined;
+              return Array.isArray(label) ? label.map(String) : String(label ?? '');
+            },
             label: (item) => {
               if (item.datasetIndex === 1) {
                 const type = (item.chart.data as TrendData).dayTypes?.[item.dataIndex] ?? '';
