@@ -153,6 +153,26 @@ describe.runIf(browserAvailable)('dashboard in Chromium', () => {
     await ctx.close();
   });
 
+  it('charts made while another tab is shown are laid out with five visible days once the dashboard is entered', async () => {
+    const { ctx, page, errors } = await start(h);
+    await page.click('#tab-medications');
+    await page.evaluate(() => (window as unknown as { renderEverything(): void }).renderEverything());
+    await page.clock.runFor(600);
+    expect(await page.evaluate(() => document.getElementById('dailyChart')!.getBoundingClientRect().width)).toBe(0);
+    await page.click('#tab-dashboard');
+    await page.clock.runFor(300);
+    for (const id of ['dailyChart-container', 'rhythmsChart-container', 'trendChart-container']) {
+      const s = await strip(page, id);
+      const column = s.available / 5;
+      expect(s.wrapper).toBeCloseTo(31 * column, 0);
+      expect(s.canvas).toBeCloseTo(31 * column - 2 * Math.round(column / 2), 0);
+      expect(s.scrollLeft).toBeCloseTo(2 * column - Math.round(column / 2), 0);
+    }
+    expect((await chartOf(page, 'dailyChart'))!.data[0][0]).toBe(6.666666666666667);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it('a tap on a day of the rhythms month opens its day view; ‹ from the 1st opens the last day of December, ← goes back', async () => {
     const { ctx, page, errors } = await start(h);
     expect(await page.textContent('#rhythms-day-label')).toBe('Toca un día para ver detalle');

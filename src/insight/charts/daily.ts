@@ -5,8 +5,9 @@ import { Store } from '../../core/store';
 import { tx } from '../text';
 import { dailyMoodMeans } from './data';
 import {
-  adjustSlidingWindow, applyAxisColors, createChartIn, getChartColors, getHandle, getMonthDaysArray, legendBefore,
-  legendItem, measureTrendColumnWidth, resizeIfShown, weekdayDayLabels, VISIBLE_DAYS, type LineChart,
+  adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, forgetDrawn, getChartColors, getHandle,
+  getMonthDaysArray, legendBefore, legendItem, measureTrendColumnWidth, resizeIfShown, weekdayDayLabels, VISIBLE_DAYS,
+  type LineChart,
 } from './frame';
 
 export const DAILY_CONTAINER = 'dailyChart-container';
@@ -18,14 +19,24 @@ export function renderDailyChartLegend(): void {
   ]);
 }
 
+/** The month as the chart shows it: day labels, each day's mean mood, today's index. */
+function monthView() {
+  const { days, todayIndex } = getMonthDaysArray(new Date());
+  const labels = weekdayDayLabels(days, dateLocale());
+  const values = dailyMoodMeans(Store.state, days);
+  const c = getChartColors();
+  return { days, todayIndex, labels, values, signature: JSON.stringify([labels, values, c, moodLabel()]) };
+}
+
 export function initDailyChart(): void {
   const c = getChartColors();
+  const view = monthView();
   const chart = createChartIn('dailyChart', DAILY_CONTAINER, 'dailyChart', {
     type: 'line',
     data: {
-      labels: [],
+      labels: view.labels,
       datasets: [{
-        label: moodLabel(), data: [],
+        label: moodLabel(), data: view.values,
         borderColor: '#9b59b6', borderWidth: 3, tension: 0.3,
         fill: true, backgroundColor: 'rgba(155, 89, 182, 0.1)', spanGaps: true,
         pointRadius: 7, pointHoverRadius: 10, pointBackgroundColor: '#ffffff', pointBorderColor: '#9b59b6',
@@ -48,6 +59,7 @@ export function initDailyChart(): void {
           offset: true,
           grid: { color: c.grid }, border: { color: c.grid },
           ticks: { color: c.text, autoSkip: false, maxRotation: 45, minRotation: 45 },
+          title: { display: false, color: c.text },
         },
         y: {
           min: 0, max: 10,
@@ -57,8 +69,9 @@ export function initDailyChart(): void {
         },
       },
     },
-  }, tx('diary.title', 'Registro Diario'));
+  }, tx('diary.title', 'Registro Diario'), { totalPoints: view.days.length, todayIndex: view.todayIndex });
   if (!chart) return;
+  alreadyDrawn(chart, view.signature);
   renderDailyChartLegend();
   updateDailyChart();
 }
@@ -77,12 +90,13 @@ export function updateDailyChart(): void {
     return;
   }
   try {
-    const { days, todayIndex } = getMonthDaysArray(new Date());
-    const labels = weekdayDayLabels(days, dateLocale());
-    chart.data.labels = labels;
-    dataset.data = dailyMoodMeans(Store.state, days);
-    applyAxisColors(chart, ['x', 'y'], true);
-    chart.update('none');
+    const { days, todayIndex, labels, values, signature } = monthView();
+    if (!alreadyDrawn(chart, signature)) {
+      chart.data.labels = labels;
+      dataset.data = values;
+      applyAxisColors(chart, ['x', 'y'], true);
+      chart.update('none');
+    }
     adjustSlidingWindow(chart, DAILY_CONTAINER, days.length, todayIndex, VISIBLE_DAYS, measureTrendColumnWidth(labels, 7, 3));
     resizeIfShown(chart);
   } catch (err) {
@@ -97,5 +111,6 @@ export function refreshDailyTheme(): void {
   const y = chart.options.scales?.y as { title?: { text?: unknown } } | undefined;
   if (y?.title) y.title.text = moodLabel();
   applyAxisColors(chart, ['x', 'y'], true);
+  forgetDrawn(chart);
   chart.update('none');
 }

@@ -150,13 +150,24 @@ export function scrollAreaIn(container: HTMLElement, classes: readonly string[] 
   return null;
 }
 
+/** The strip a chart is made in: its number of columns and today's, so it is made at its final width. */
+export interface StripPlan {
+  totalPoints: number;
+  todayIndex: number;
+  spaceBelow?: number;
+}
+
 /**
  * Creates a line chart in its container: the charts on the container's old canvases are
  * destroyed first, then the content becomes a scroll area holding a wrapper holding a fresh
- * canvas, and only then the chart is made. The kit watches the canvas's parent from the
- * moment the chart is made, so the parent must already be the wrapper.
+ * canvas, the strip is given its width, and only then the chart is made. The kit watches the
+ * canvas's parent from the moment the chart is made, so the parent must already be the
+ * wrapper; made at its final width, the chart is drawn once.
  */
-export function createChartIn(handle: HandleName, containerId: string, canvasId: string, config: ChartConfiguration<'line', Array<number | null>, string | string[]>, label: string): LineChart | null {
+export function createChartIn(
+  handle: HandleName, containerId: string, canvasId: string,
+  config: ChartConfiguration<'line', Array<number | null>, string | string[]>, label: string, strip?: StripPlan,
+): LineChart | null {
   const container = byId(containerId);
   if (!container) return null;
   const previous = getHandle(handle);
@@ -173,7 +184,9 @@ export function createChartIn(handle: HandleName, containerId: string, canvasId:
   setHandle(handle, null);
   const canvas = h('canvas', { id: canvasId, role: 'img', 'aria-label': label });
   const wrapper = h('div', { class: 'chart-scroll-wrapper' }, canvas);
-  container.replaceChildren(h('div', { class: 'chart-scroll-area' }, wrapper));
+  const area = h('div', { class: 'chart-scroll-area' }, wrapper);
+  container.replaceChildren(area);
+  if (strip && isShown(container)) layoutStrip(area, wrapper, strip.totalPoints, strip.todayIndex, VISIBLE_DAYS, strip.spaceBelow ?? SPACE_BELOW);
   Chart.defaults.font.family = FONT_FAMILY;
   Chart.defaults.font.weight = 700;
   const chart = new Chart(canvas, config);
@@ -184,6 +197,24 @@ export function createChartIn(handle: HandleName, containerId: string, canvasId:
   }
   setHandle(handle, chart);
   return chart;
+}
+
+const drawnWith = new WeakMap<object, string>();
+
+/**
+ * Whether the chart already shows what `signature` describes (its labels, values, colours and
+ * texts); when not, the signature is kept as the new one. An update that would draw the same
+ * picture again skips the drawing.
+ */
+export function alreadyDrawn(chart: LineChart, signature: string): boolean {
+  if (drawnWith.get(chart) === signature) return true;
+  drawnWith.set(chart, signature);
+  return false;
+}
+
+/** Forgets what a chart was drawn with (its options were changed in place). */
+export function forgetDrawn(chart: LineChart): void {
+  drawnWith.delete(chart);
 }
 
 /** The own legend of a chart: made once just before its container, refilled on each call, in the theme's text colour. */
@@ -274,6 +305,17 @@ export function wrapperIn(area: HTMLElement, canvas: HTMLCanvasElement): HTMLEle
   return wrapper;
 }
 
+/** Gives the strip its width and padding for the window arithmetic; returns the layout. */
+function layoutStrip(area: HTMLElement, wrapper: HTMLElement, totalPoints: number, todayIndex: number, visibleDays: number, spaceBelow: number): WindowLayout {
+  const layout = slidingWindowLayout(innerWidth(area), totalPoints, todayIndex, visibleDays);
+  Object.assign(wrapper.style, {
+    width: `${layout.totalWidth}px`, minWidth: `${layout.totalWidth}px`,
+    paddingLeft: `${layout.sidePadding}px`, paddingRight: `${layout.sidePadding}px`,
+  });
+  Object.assign(area.style, { width: '100%', height: '100%', paddingBottom: `${spaceBelow}px`, overflowX: 'auto', overflowY: 'hidden' });
+  return layout;
+}
+
 /**
  * Lays a chart out as a horizontal strip of columns of which `visibleDays` fill the visible
  * width, scrolls today's column near the middle and records the chart in the registry. A
@@ -293,12 +335,7 @@ export function adjustSlidingWindow(
     container.append(area);
   }
   const wrapper = wrapperIn(area, canvas);
-  const layout = slidingWindowLayout(innerWidth(area), totalPoints, todayIndex, visibleDays);
-  Object.assign(wrapper.style, {
-    width: `${layout.totalWidth}px`, minWidth: `${layout.totalWidth}px`,
-    paddingLeft: `${layout.sidePadding}px`, paddingRight: `${layout.sidePadding}px`,
-  });
-  Object.assign(area.style, { width: '100%', height: '100%', paddingBottom: `${spaceBelow}px`, overflowX: 'auto', overflowY: 'hidden' });
+  const layout = layoutStrip(area, wrapper, totalPoints, todayIndex, visibleDays, spaceBelow);
   chart.resize();
   const scrolled = area;
   setTimeout(() => {

@@ -7,7 +7,7 @@ import { Store } from '../../core/store';
 import { tx } from '../text';
 import { rhythmsDayValues, rhythmsMonthValues } from './data';
 import {
-  CHART_MIN_COLUMN_WIDTH, adjustSlidingWindow, applyAxisColors, createChartIn, forgetSlidingChart, getChartColors,
+  CHART_MIN_COLUMN_WIDTH, adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, forgetDrawn, forgetSlidingChart, getChartColors,
   getHandle, getMonthDaysArray, isShown, legendBefore, legendItem, measureTrendColumnWidth, scrollAreaIn,
   weekdayDayLabels, wrapperIn, VISIBLE_DAYS, type LineChart,
 } from './frame';
@@ -93,24 +93,25 @@ function onChartTap(x: number, chart: LineChart): void {
 
 export function initRhythmsChart(): void {
   const c = getChartColors();
+  const view = currentView();
   const point = { pointRadius: 6, pointHoverRadius: 9, tension: 0.3, spanGaps: false, clip: false } as const;
   const chart = createChartIn('rhythmsChart', RHYTHMS_CONTAINER, 'rhythmsChart', {
     type: 'line',
     data: {
-      labels: [],
+      labels: view.labels,
       datasets: [
         {
-          ...point, label: sleepLabel(), data: [], yAxisID: 'y',
+          ...point, label: sleepLabel(), data: view.sleep, yAxisID: 'y',
           borderColor: '#3498db', backgroundColor: 'rgba(52, 152, 219, 0.1)', fill: true,
           pointBackgroundColor: '#3498db', pointBorderColor: '#fff', pointBorderWidth: 2,
         },
         {
-          ...point, label: moodLabel(), data: [], yAxisID: 'y1',
+          ...point, label: moodLabel(), data: view.mood, yAxisID: 'y1',
           borderColor: '#e74c3c', backgroundColor: '#e74c3c',
           pointBackgroundColor: '#ffffff', pointBorderColor: '#e74c3c', pointBorderWidth: 2.5,
         },
         {
-          ...point, label: adherenceLabel(), data: [], yAxisID: 'y1',
+          ...point, label: adherenceLabel(), data: view.adherence, yAxisID: 'y1',
           borderColor: '#2ecc71', backgroundColor: '#2ecc71', borderDash: [5, 5],
           pointBackgroundColor: '#2ecc71', pointBorderColor: '#fff', pointBorderWidth: 2,
         },
@@ -143,6 +144,7 @@ export function initRhythmsChart(): void {
           offset: true,
           grid: { color: c.grid }, border: { color: c.grid },
           ticks: { color: c.text, autoSkip: false, maxRotation: 45, minRotation: 45 },
+          title: { display: false, color: c.text },
         },
         y: {
           type: 'linear', position: 'left', min: 0, max: 10,
@@ -158,46 +160,66 @@ export function initRhythmsChart(): void {
         },
       },
     },
-  }, tx('diary.subtitle', '🌙 Ritmos diarios: sueño, ánimo y medicación'));
+  }, tx('diary.subtitle', '🌙 Ritmos diarios: sueño, ánimo y medicación'),
+  view.strip ? { totalPoints: view.strip.totalPoints, todayIndex: view.strip.todayIndex, spaceBelow: SPACE_BELOW } : undefined);
   if (!chart) return;
+  if (view.fullDates) (chart.data as RhythmsData).fullDates = view.fullDates;
+  alreadyDrawn(chart, view.signature);
   renderRhythmsChartLegend();
   updateRhythmsChart();
 }
 
-/** Puts the month view's values into the chart; returns its layout, or null when the chart is incomplete. */
-function fillMonthView(chart: LineChart): (() => void) | null {
-  const ds = chart.data.datasets;
-  if (ds.length < 3) {
-    console.warn('⚠️ rhythmsChart.data incompleto');
-    return null;
-  }
-  const { days, todayIndex } = getMonthDaysArray(new Date());
-  const labels = weekdayDayLabels(days, dateLocale());
-  const values = rhythmsMonthValues(Store.state, days);
-  chart.data.labels = labels;
-  ds[0].data = values.sleep;
-  ds[1].data = values.mood;
-  ds[2].data = values.adherence;
-  (chart.data as RhythmsData).fullDates = days.map((d) => DateUtils.getLocalDateStr(d));
-  const width = measureTrendColumnWidth(labels, 6, 2);
-  return () => adjustSlidingWindow(chart, RHYTHMS_CONTAINER, days.length, todayIndex, VISIBLE_DAYS, width, SPACE_BELOW);
+interface RhythmsView {
+  labels: string[];
+  sleep: Array<number | null>;
+  mood: Array<number | null>;
+  adherence: Array<number | null>;
+  fullDates?: string[];
+  /** The month view's strip (the day view lays itself out). */
+  strip?: { totalPoints: number; todayIndex: number; minColumnWidth: number };
+  columns: number;
+  signature: string;
 }
 
-/** Puts one day's entries into the chart; returns its layout, or null when the chart is incomplete. */
-function fillDayView(chart: LineChart, dayKey: string): (() => void) | null {
-  const ds = chart.data.datasets;
-  if (ds.length < 3) {
-    console.warn('⚠️ rhythmsChart.data incompleto en modo día');
-    return null;
+/** What the chart shows in the current view: the month, or the selected day's entries. */
+function currentView(): RhythmsView {
+  let view: Omit<RhythmsView, 'signature'>;
+  if (rhythmsViewMode === 'day' && rhythmsSelectedDay) {
+    const values = rhythmsDayValues(Store.state, rhythmsSelectedDay);
+    const empty = values.labels.length === 0;
+    view = empty
+      ? { labels: [tx('chart.no_records_short', 'Sin registros')], sleep: [null], mood: [null], adherence: [null], columns: 1 }
+      : { ...values, columns: values.labels.length };
+  } else {
+    const { days, todayIndex } = getMonthDaysArray(new Date());
+    const labels = weekdayDayLabels(days, dateLocale());
+    view = {
+      labels, ...rhythmsMonthValues(Store.state, days), columns: days.length,
+      fullDates: days.map((d) => DateUtils.getLocalDateStr(d)),
+      strip: { totalPoints: days.length, todayIndex, minColumnWidth: measureTrendColumnWidth(labels, 6, 2) },
+    };
   }
-  const values = rhythmsDayValues(Store.state, dayKey);
-  const empty = values.labels.length === 0;
-  chart.data.labels = empty ? [tx('chart.no_records_short', 'Sin registros')] : values.labels;
-  ds[0].data = empty ? [null] : values.sleep;
-  ds[1].data = empty ? [null] : values.mood;
-  ds[2].data = empty ? [null] : values.adherence;
-  delete (chart.data as RhythmsData).fullDates;
-  return () => layoutDayView(chart, empty ? 1 : values.labels.length);
+  const texts = [sleepLabel(), moodLabel(), adherenceLabel()];
+  return { ...view, signature: JSON.stringify([rhythmsViewMode, rhythmsSelectedDay, view.labels, view.sleep, view.mood, view.adherence, getChartColors(), texts]) };
+}
+
+/** Puts a view's values into the chart's three series. */
+function fill(chart: LineChart, view: RhythmsView): void {
+  const ds = chart.data.datasets;
+  chart.data.labels = view.labels;
+  ds[0].data = view.sleep;
+  ds[1].data = view.mood;
+  ds[2].data = view.adherence;
+  if (view.fullDates) (chart.data as RhythmsData).fullDates = view.fullDates;
+  else delete (chart.data as RhythmsData).fullDates;
+}
+
+function layout(chart: LineChart, view: RhythmsView): void {
+  if (view.strip) {
+    adjustSlidingWindow(chart, RHYTHMS_CONTAINER, view.strip.totalPoints, view.strip.todayIndex, VISIBLE_DAYS, view.strip.minColumnWidth, SPACE_BELOW);
+  } else {
+    layoutDayView(chart, view.columns);
+  }
 }
 
 /** The day view's own layout, outside the sliding window: up to five columns fill the width, more scroll. */
@@ -234,11 +256,17 @@ export function updateRhythmsChart(): void {
     if (!chart) return;
   }
   ensureRhythmsControls();
-  const layout = rhythmsViewMode === 'day' && rhythmsSelectedDay ? fillDayView(chart, rhythmsSelectedDay) : fillMonthView(chart);
-  if (!layout) return;
-  applyAxisColors(chart, ['x', 'y', 'y1'], true);
-  chart.update('none');
-  layout();
+  const view = currentView();
+  if (chart.data.datasets.length < 3) {
+    console.warn(view.strip ? '⚠️ rhythmsChart.data incompleto' : '⚠️ rhythmsChart.data incompleto en modo día');
+    return;
+  }
+  if (!alreadyDrawn(chart, view.signature)) {
+    fill(chart, view);
+    applyAxisColors(chart, ['x', 'y', 'y1'], true);
+    chart.update('none');
+  }
+  layout(chart, view);
   const container = byId(RHYTHMS_CONTAINER);
   const area = container ? scrollAreaIn(container) : null;
   if (area) area.style.paddingBottom = SPACE_BELOW_PX;
@@ -277,6 +305,7 @@ export function relabelRhythmsChart(): void {
   if (!chart || chart.data.datasets.length < 3) return;
   nameSeries(chart);
   setAxisTitle(chart, 'y1', tx('chart.mood_adherence', 'Ánimo / Adherencia (%)'));
+  forgetDrawn(chart);
   chart.update('none');
   ensureRhythmsControls();
 }
@@ -301,6 +330,7 @@ export function refreshRhythmsTheme(): void {
   if (chart.data.datasets.length >= 3) nameSeries(chart);
   setAxisTitle(chart, 'y1', `${moodLabel()} / ${adherenceLabel()} (%)`);
   applyAxisColors(chart, ['x', 'y', 'y1'], true);
+  forgetDrawn(chart);
   chart.update('none');
   ensureRhythmsControls();
 }

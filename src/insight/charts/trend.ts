@@ -6,8 +6,8 @@ import { Store } from '../../core/store';
 import { tx, type DashKey } from '../text';
 import { trendValues } from './data';
 import {
-  adjustSlidingWindow, applyAxisColors, createChartIn, getChartColors, getHandle, getMonthDaysArray, legendBefore,
-  legendItem, measureTrendColumnWidth, resizeIfShown, VISIBLE_DAYS, type LineChart,
+  adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, forgetDrawn, getChartColors, getHandle,
+  getMonthDaysArray, legendBefore, legendItem, measureTrendColumnWidth, resizeIfShown, VISIBLE_DAYS, type LineChart,
 } from './frame';
 
 export const TREND_CONTAINER = 'trendChart-container';
@@ -62,22 +62,24 @@ export function renderTrendChartLegend(): void {
 
 export function initChart(): void {
   const c = getChartColors();
+  const view = monthView();
   const chart = createChartIn('chart', TREND_CONTAINER, 'trendChart', {
     type: 'line',
     data: {
-      labels: [],
+      labels: view.labels,
       datasets: [
         {
-          label: tx('chart.stability', 'Estabilidad'), data: [],
+          label: tx('chart.stability', 'Estabilidad'), data: view.stability,
           borderColor: 'rgba(46,204,113,0.5)', borderDash: [5, 5], borderWidth: 2,
           pointRadius: 0, pointHoverRadius: 0, pointHitRadius: 0, fill: false, clip: false,
         },
         {
-          label: 'episodes', data: [], showLine: false,
+          label: 'episodes', data: view.values.clinical, showLine: false,
+          pointBackgroundColor: view.fill, pointBorderColor: view.outline,
           pointRadius: 6, pointHoverRadius: 9, pointBorderWidth: 2, clip: false,
         },
         {
-          label: tx('chart.mood_label', 'Estado de ánimo'), data: [],
+          label: tx('chart.mood_label', 'Estado de ánimo'), data: view.values.mood,
           borderColor: '#000000', tension: 0.3, spanGaps: false,
           pointRadius: 6, pointHoverRadius: 9, pointBackgroundColor: '#ffffff', pointBorderColor: '#000000',
           pointBorderWidth: 2, clip: false,
@@ -116,6 +118,7 @@ export function initChart(): void {
         x: {
           grid: { color: c.grid },
           ticks: { color: c.text, autoSkip: false, maxRotation: 45, minRotation: 45 },
+          title: { display: false, color: c.text },
         },
         y: {
           min: 0, max: 10,
@@ -125,9 +128,24 @@ export function initChart(): void {
         },
       },
     },
-  }, tx('chart.episodes_trend', '📈 Tendencia de episodios'));
+  }, tx('chart.episodes_trend', '📈 Tendencia de episodios'), { totalPoints: view.days.length, todayIndex: view.todayIndex });
   if (!chart) return;
+  (chart.data as TrendData).dayTypes = view.values.types;
+  alreadyDrawn(chart, view.signature);
   updateChart();
+}
+
+/** The month as the chart shows it: two-line day labels, the three series, the day types and their colours. */
+function monthView() {
+  const { days, todayIndex } = getMonthDaysArray(new Date());
+  const labels = trendDayLabels(days, dateLocale());
+  const values = trendValues(Store.state, days);
+  const colours = values.types.map((t) => typeColor(t));
+  const fill = colours.map((col) => col ?? '#ffffff');
+  const outline = colours.map((col) => col ?? '#000000');
+  const stability = days.map(() => 2);
+  const signature = JSON.stringify([labels, values, getChartColors(), tx('chart.intensity', 'Intensidad')]);
+  return { days, todayIndex, labels, values, fill, outline, stability, signature };
 }
 
 export function updateChart(): void {
@@ -140,25 +158,21 @@ export function updateChart(): void {
     console.warn('⚠️ chart.data incompleto');
     return;
   }
-  const { days, todayIndex } = getMonthDaysArray(new Date());
-  const labels = trendDayLabels(days, dateLocale());
-  const values = trendValues(Store.state, days);
+  const view = monthView();
   renderTrendChartLegend();
   try {
-    const [stability, clinical, mood] = chart.data.datasets;
-    chart.data.labels = labels;
-    stability.data = days.map(() => 2);
-    clinical.data = values.clinical;
-    mood.data = values.mood;
-    const colours = values.types.map((t) => typeColor(t));
-    Object.assign(clinical, {
-      pointBackgroundColor: colours.map((col) => col ?? '#ffffff'),
-      pointBorderColor: colours.map((col) => col ?? '#000000'),
-    });
-    (chart.data as TrendData).dayTypes = values.types;
-    applyAxisColors(chart, ['x', 'y'], false);
-    chart.update('none');
-    adjustSlidingWindow(chart, TREND_CONTAINER, days.length, todayIndex, VISIBLE_DAYS, measureTrendColumnWidth(labels, 7, 3));
+    if (!alreadyDrawn(chart, view.signature)) {
+      const [stability, clinical, mood] = chart.data.datasets;
+      chart.data.labels = view.labels;
+      stability.data = view.stability;
+      clinical.data = view.values.clinical;
+      mood.data = view.values.mood;
+      Object.assign(clinical, { pointBackgroundColor: view.fill, pointBorderColor: view.outline });
+      (chart.data as TrendData).dayTypes = view.values.types;
+      applyAxisColors(chart, ['x', 'y'], false);
+      chart.update('none');
+    }
+    adjustSlidingWindow(chart, TREND_CONTAINER, view.days.length, view.todayIndex, VISIBLE_DAYS, measureTrendColumnWidth(view.labels, 7, 3));
     resizeIfShown(chart);
   } catch (err) {
     console.error('❌ Error actualizando gráfico:', err);
@@ -172,6 +186,7 @@ export function refreshTrendTheme(): void {
   const y = chart.options.scales?.y as { title?: { text?: unknown } } | undefined;
   if (y?.title) y.title.text = tx('chart.intensity', 'Intensidad');
   applyAxisColors(chart, ['x', 'y'], false);
+  forgetDrawn(chart);
   chart.update('none');
   renderTrendChartLegend();
 }
