@@ -1,11 +1,12 @@
 // The month calendar of episodes: day cells marking today and the days with episodes, the
 // month buttons, and the day dialog listing that day's episodes.
-import { DateUtils } from '../core/dates';
+import { DateUtils, dateLocale } from '../core/dates';
 import { byId, h } from '../core/dom';
 import { I18N, getLangAndT } from '../core/i18n';
 import { episodeViews, type EpisodeView } from '../core/readers';
 import { Store } from '../core/store';
 import { openModal, type ModalHandle } from '../core/ui/modal';
+import { dateFormat } from './formats';
 import { tx, type DashKey } from './text';
 
 /** Mapudungun names of the calendar's own; the other languages take the translation table's lists. */
@@ -79,6 +80,8 @@ export const Calendar = {
     for (const e of episodeViews(Store.state)) if (!Number.isNaN(e.at)) marked.add(DateUtils.getLocalDateStr(new Date(e.at)));
     const today = DateUtils.getLocalDateStr(new Date());
     const withEpisodes = tx('calendar.has_episodes', 'con episodios');
+    // The long date of each day, as the day dialog's subtitle writes it (read at noon).
+    const long = dateFormat(dateLocale(), { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
 
     const cells: HTMLElement[] = dayNames.map((d) => h('div', { class: 'cal-day-header', 'aria-hidden': 'true' }, d));
     const lead = new Date(year, month, 1).getDay();
@@ -88,7 +91,7 @@ export const Calendar = {
       const key = `${year}-${pad2(month + 1)}-${pad2(d)}`;
       const isToday = key === today;
       const has = marked.has(key);
-      const label = DateUtils.formatDisplay(key) + (has ? `, ${withEpisodes}` : '');
+      const label = long.format(new Date(year, month, d, 12)) + (has ? `, ${withEpisodes}` : '');
       cells.push(h('button', {
         type: 'button',
         class: `cal-day${isToday ? ' today' : ''}${has ? ' has-episodes' : ''}`,

@@ -6,7 +6,7 @@ import { tx } from '../text';
 import { dailyMoodMeans } from './data';
 import {
   adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, forgetDrawn, getChartColors, getHandle,
-  getMonthDaysArray, legendBefore, legendItem, measureTrendColumnWidth, resizeIfShown, weekdayDayLabels, VISIBLE_DAYS,
+  getMonthDaysArray, legendBefore, legendItem, measureTrendColumnWidth, weekdayDayLabels, VISIBLE_DAYS,
   type LineChart,
 } from './frame';
 
@@ -97,8 +97,8 @@ export function updateDailyChart(): void {
       applyAxisColors(chart, ['x', 'y'], true);
       chart.update('none');
     }
+    // Lays the strip out and resizes the chart to it (a hidden panel keeps the earlier size).
     adjustSlidingWindow(chart, DAILY_CONTAINER, days.length, todayIndex, VISIBLE_DAYS, measureTrendColumnWidth(labels, 7, 3));
-    resizeIfShown(chart);
   } catch (err) {
     console.warn('⚠️ update omitido:', err);
   }

@@ -6,6 +6,9 @@ import {
   type ChartConfiguration, type Plugin,
 } from 'chart.js';
 import { byId, h } from '../../core/dom';
+import { dateFormat } from '../formats';
+
+export { dateFormat };
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Tooltip, Filler);
 
@@ -109,7 +112,7 @@ export function getMonthDaysArray(refDate: Date = new Date()): { days: Date[]; t
 
 /** "Lun 5": the short weekday of the locale, its first full stop dropped and its first letter upper case, and the day. */
 export function weekdayDayLabels(days: readonly Date[], locale: string): string[] {
-  const fmt = new Intl.DateTimeFormat(locale, { weekday: 'short' });
+  const fmt = dateFormat(locale, { weekday: 'short' });
   return days.map((d) => {
     const wd = fmt.format(d).replace('.', '');
     return `${wd.charAt(0).toUpperCase()}${wd.slice(1)} ${d.getDate()}`;
@@ -182,11 +185,13 @@ export function createChartIn(
     } catch { /* already gone */ }
   }
   setHandle(handle, null);
+  // Measured before the content changes, so the layout is read once.
+  const width = strip && isShown(container) ? innerWidth(container) : 0;
   const canvas = h('canvas', { id: canvasId, role: 'img', 'aria-label': label });
   const wrapper = h('div', { class: 'chart-scroll-wrapper' }, canvas);
   const area = h('div', { class: 'chart-scroll-area' }, wrapper);
   container.replaceChildren(area);
-  if (strip && isShown(container)) layoutStrip(area, wrapper, strip.totalPoints, strip.todayIndex, VISIBLE_DAYS, strip.spaceBelow ?? SPACE_BELOW);
+  if (strip && width > 0) layoutStrip(area, wrapper, strip.totalPoints, strip.todayIndex, VISIBLE_DAYS, strip.spaceBelow ?? SPACE_BELOW, width);
   Chart.defaults.font.family = FONT_FAMILY;
   Chart.defaults.font.weight = 700;
   const chart = new Chart(canvas, config);
@@ -237,12 +242,6 @@ export function legendItem(mark: HTMLElement, text: string): HTMLElement {
 
 /** Whether an element is laid out on the screen (its panel shown). */
 export const isShown = (el: HTMLElement | null): el is HTMLElement => !!el && el.clientWidth > 0 && el.clientHeight > 0;
-
-/** Resizes a chart to its canvas's parent when that is on the screen (a hidden one would squash it to nothing). */
-export function resizeIfShown(chart: LineChart): void {
-  const parent = (chart.canvas as HTMLCanvasElement | null)?.parentElement ?? null;
-  if (isShown(parent)) chart.resize();
-}
 
 // ---------------------------------------------------------------- the sliding window
 
@@ -306,8 +305,11 @@ export function wrapperIn(area: HTMLElement, canvas: HTMLCanvasElement): HTMLEle
 }
 
 /** Gives the strip its width and padding for the window arithmetic; returns the layout. */
-function layoutStrip(area: HTMLElement, wrapper: HTMLElement, totalPoints: number, todayIndex: number, visibleDays: number, spaceBelow: number): WindowLayout {
-  const layout = slidingWindowLayout(innerWidth(area), totalPoints, todayIndex, visibleDays);
+function layoutStrip(
+  area: HTMLElement, wrapper: HTMLElement, totalPoints: number, todayIndex: number, visibleDays: number, spaceBelow: number,
+  available = innerWidth(area),
+): WindowLayout {
+  const layout = slidingWindowLayout(available, totalPoints, todayIndex, visibleDays);
   Object.assign(wrapper.style, {
     width: `${layout.totalWidth}px`, minWidth: `${layout.totalWidth}px`,
     paddingLeft: `${layout.sidePadding}px`, paddingRight: `${layout.sidePadding}px`,

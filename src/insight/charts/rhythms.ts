@@ -7,7 +7,7 @@ import { Store } from '../../core/store';
 import { tx } from '../text';
 import { rhythmsDayValues, rhythmsMonthValues } from './data';
 import {
-  CHART_MIN_COLUMN_WIDTH, adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, forgetDrawn, forgetSlidingChart, getChartColors,
+  CHART_MIN_COLUMN_WIDTH, adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, dateFormat, forgetDrawn, forgetSlidingChart, getChartColors,
   getHandle, getMonthDaysArray, isShown, legendBefore, legendItem, measureTrendColumnWidth, scrollAreaIn,
   weekdayDayLabels, wrapperIn, VISIBLE_DAYS, type LineChart,
 } from './frame';
@@ -36,7 +36,7 @@ export function formatHumanDate(dayKey: string): string {
   const [y, m, d] = dayKey.split('-').map(Number);
   const date = new Date(y, m - 1, d);
   if (Number.isNaN(date.getTime())) return '';
-  const text = new Intl.DateTimeFormat(dateLocale(), { weekday: 'long', day: 'numeric', month: 'long' }).format(date);
+  const text = dateFormat(dateLocale(), { weekday: 'long', day: 'numeric', month: 'long' }).format(date);
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 

@@ -6,8 +6,8 @@ import { Store } from '../../core/store';
 import { tx, type DashKey } from '../text';
 import { trendValues } from './data';
 import {
-  adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, forgetDrawn, getChartColors, getHandle,
-  getMonthDaysArray, legendBefore, legendItem, measureTrendColumnWidth, resizeIfShown, VISIBLE_DAYS, type LineChart,
+  adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, dateFormat, forgetDrawn, getChartColors, getHandle,
+  getMonthDaysArray, legendBefore, legendItem, measureTrendColumnWidth, VISIBLE_DAYS, type LineChart,
 } from './frame';
 
 export const TREND_CONTAINER = 'trendChart-container';
@@ -42,7 +42,7 @@ type TrendData = LineChart['data'] & { dayTypes?: string[] };
 
 /** Two lines per day: the day number and the short month name, without full stops, in lower case. */
 export function trendDayLabels(days: readonly Date[], locale: string): string[][] {
-  const fmt = new Intl.DateTimeFormat(locale, { month: 'short' });
+  const fmt = dateFormat(locale, { month: 'short' });
   return days.map((d) => [String(d.getDate()), fmt.format(d).replace(/\./g, '').toLowerCase()]);
 }
 
@@ -172,8 +172,8 @@ export function updateChart(): void {
       applyAxisColors(chart, ['x', 'y'], false);
       chart.update('none');
     }
+    // Lays the strip out and resizes the chart to it (a hidden panel keeps the earlier size).
     adjustSlidingWindow(chart, TREND_CONTAINER, view.days.length, view.todayIndex, VISIBLE_DAYS, measureTrendColumnWidth(view.labels, 7, 3));
-    resizeIfShown(chart);
   } catch (err) {
     console.error('❌ Error actualizando gráfico:', err);
   }
