@@ -108,7 +108,7 @@ describe.runIf(browserAvailable)('dashboard in Chromium', () => {
     expect(daily!.labels.slice(0, 5)).toEqual(['Lun 1', 'Mar 2', 'Mié 3', 'Jue 4', 'Vie 5']);
     // Means of the day's scores, unrounded; a day whose only score is no number stays empty.
     expect(daily!.data[0].slice(0, 6)).toEqual([6.666666666666667, 6, 10, null, 5, null]);
-    expect(await tooltipAt(page, 'dailyChart', 0, [0])).toEqual({ title: ['Lun 1'], lines: ['Estado de ánimo: 6.666666666666667'] });
+    expect(await tooltipAt(page, 'dailyChart', 0, [0])).toEqual({ title: ['Lun 1'], lines: ['🙂 Estado de ánimo (1-10): 6.666666666666667'] });
 
     const rhythms = await chartOf(page, 'rhythmsChart');
     // The day's latest entry: the 21:00 one on the 2nd; no adherence answer leaves no point.
@@ -409,7 +409,7 @@ describe.runIf(browserAvailable)('dashboard in Chromium', () => {
   it('broken dashboard records start, render and save without an error', async () => {
     const broken = {
       dailyLogs: { '2024-01-05': [null, 'x', { time: 5, moodScore: 'NaN', sleepHours: {}, medsAdherence: 'yes' }, { moodScore: Infinity }], '2024-01-03': 'x', 'no-es-dia': [{ moodScore: 5 }] },
-      episodes: [null, 7, 'x', { id: 'a' }, { id: 'b', type: 5, intensity: 'mucho', date: 'ayer' }, { id: 'c', type: null, intensity: [3], date: 1704456000000, notes: { x: 1 } }],
+      episodes: [null, 7, 'x', { id: 'a' }, { id: 'b', type: 5, intensity: 'mucho', date: 'ayer' }, { id: 'c', type: null, intensity: [3], date: new Date(2024, 0, 5, 7).toISOString(), notes: { x: 1 } }, { id: 'd', type: 'mania', date: 1704456000000 }],
       crisis: [null, { id: 'c' }], whoqol: [null, { id: 'w', date: 'x', scores: 'none' }, { id: 'w2', date: '2024-01-01', scores: { total: 'tres' } }],
       phq9: 'x', gad7: [{ id: 'g', date: '2024-01-01T00:00:00.000Z', score: '12' }, 5], k6: [{ score: null }],
       recipes: {}, appointments: [null, { datetime: 5 }, { datetime: 'pronto' }], pharmacy: [{ nextPickup: 20240105 }, { nextPickup: '2024-01-10' }, null],

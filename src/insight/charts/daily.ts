@@ -11,7 +11,7 @@ import {
 } from './frame';
 
 export const DAILY_CONTAINER = 'dailyChart-container';
-const moodLabel = () => tx('diary.label_mood', 'Estado de ánimo');
+const moodLabel = () => tx('diary.label_mood', '🙂 Estado de ánimo (1-10)');
 
 export function renderDailyChartLegend(): void {
   legendBefore(DAILY_CONTAINER, 'dailyChart-html-legend', 'legend-center', [

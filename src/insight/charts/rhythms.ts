@@ -160,7 +160,7 @@ export function initRhythmsChart(): void {
         },
       },
     },
-  }, tx('diary.subtitle', '🌙 Ritmos diarios: sueño, ánimo y medicación'),
+  }, tx('diary.subtitle', '🌙 Ritmos diarios: sueño, ánimo y rutina'),
   view.strip ? { totalPoints: view.strip.totalPoints, todayIndex: view.strip.todayIndex, spaceBelow: SPACE_BELOW } : undefined);
   if (!chart) return;
   if (view.fullDates) (chart.data as RhythmsData).fullDates = view.fullDates;

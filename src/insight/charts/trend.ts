@@ -24,10 +24,10 @@ const TYPE_COLORS: Record<string, string> = {
 /** The five types of the episode form, named as in the legend. */
 const TYPE_NAMES: Record<string, [DashKey, string]> = {
   eutimia: ['epi.opt_eutimia', '✨ Eutimia'],
-  hipomania: ['epi.opt_hypo', '📈 Hipomanía'],
+  hipomania: ['epi.opt_hypo', '⚡ Hipomanía'],
   mania: ['epi.opt_mania', '🔥 Manía'],
-  depresion: ['epi.opt_depression', '📉 Depresión'],
-  mixto: ['epi.opt_mixed', '🔀 Mixto'],
+  depresion: ['epi.opt_depression', '🌧️ Depresión'],
+  mixto: ['epi.opt_mixed', '🌀 Mixto'],
 };
 
 export const typeColor = (type: string): string | undefined => TYPE_COLORS[type.toLowerCase()];
@@ -52,10 +52,10 @@ export function renderTrendChartLegend(): void {
   legendBefore(TREND_CONTAINER, 'trendChart-html-legend', 'legend-columns', [
     legendItem(h('span', { class: 'legend-line', style: 'border-top-color:rgba(46,204,113,1)' }), tx('chart.stability', 'Estabilidad')),
     legendItem(dot('rgba(46,204,113,1)'), tx('epi.opt_eutimia', '✨ Eutimia')),
-    legendItem(dot('rgba(243,156,18,1)'), tx('epi.opt_hypo', '📈 Hipomanía')),
+    legendItem(dot('rgba(243,156,18,1)'), tx('epi.opt_hypo', '⚡ Hipomanía')),
     legendItem(dot('rgba(231,76,60,1)'), tx('epi.opt_mania', '🔥 Manía')),
-    legendItem(dot('rgba(52,152,219,1)'), tx('epi.opt_depression', '📉 Depresión')),
-    legendItem(dot('rgba(155,89,182,1)'), tx('epi.opt_mixed', '🔀 Mixto')),
+    legendItem(dot('rgba(52,152,219,1)'), tx('epi.opt_depression', '🌧️ Depresión')),
+    legendItem(dot('rgba(155,89,182,1)'), tx('epi.opt_mixed', '🌀 Mixto')),
     legendItem(dot('#ffffff', '#000000'), tx('epi.type_animo', 'Ánimo')),
   ]);
 }

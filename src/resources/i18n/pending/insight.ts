@@ -1,6 +1,6 @@
-// Texts of the dashboard: the calendar's day dialog, the three charts, their legends and the
-// rhythms chart's control bar, in the nine languages (Mapudungun takes the Spanish text
-// where it has no settled word of its own).
+// Texts of the dashboard not yet in the language tables: the calendar's day dialog and month
+// buttons, the charts' axes and series, and the rhythms chart's control bar, in the nine
+// languages (Mapudungun takes the Spanish text where it has no settled word of its own).
 const es = {
   'calendar.modal_title': 'Evaluación Psicrométrica',
   'calendar.phenomenology': 'Fenomenología: ',
@@ -9,18 +9,6 @@ const es = {
   'calendar.next_month': 'Mes siguiente',
   'calendar.close': 'Cerrar',
   'calendar.has_episodes': 'con episodios',
-  'epi.type_eutimia': 'Eutimia',
-  'epi.type_hipomania': 'Hipomanía',
-  'epi.type_mania': 'Manía',
-  'epi.type_depression': 'Depresión',
-  'epi.type_mixed': 'Mixto',
-  'epi.type_mood': 'Ánimo',
-  'epi.type_animo': 'Ánimo',
-  'epi.opt_eutimia': '✨ Eutimia',
-  'epi.opt_hypo': '📈 Hipomanía',
-  'epi.opt_mania': '🔥 Manía',
-  'epi.opt_depression': '📉 Depresión',
-  'epi.opt_mixed': '🔀 Mixto',
   'chart.episodes_trend': '📈 Tendencia de episodios',
   'chart.intensity': 'Intensidad',
   'chart.sleep_label': 'Horas de sueño',
@@ -31,8 +19,6 @@ const es = {
   'chart.tap_day_hint': 'Toca un día para ver detalle',
   'chart.prev_day': 'Día anterior',
   'chart.next_day': 'Día siguiente',
-  'diary.subtitle': '🌙 Ritmos diarios: sueño, ánimo y medicación',
-  'diary.label_mood': 'Estado de ánimo',
 };
 
 export type InsightKey = keyof typeof es;
@@ -46,18 +32,6 @@ const en: Table = {
   'calendar.next_month': 'Next month',
   'calendar.close': 'Close',
   'calendar.has_episodes': 'with episodes',
-  'epi.type_eutimia': 'Euthymia',
-  'epi.type_hipomania': 'Hypomania',
-  'epi.type_mania': 'Mania',
-  'epi.type_depression': 'Depression',
-  'epi.type_mixed': 'Mixed',
-  'epi.type_mood': 'Mood',
-  'epi.type_animo': 'Mood',
-  'epi.opt_eutimia': '✨ Euthymia',
-  'epi.opt_hypo': '📈 Hypomania',
-  'epi.opt_mania': '🔥 Mania',
-  'epi.opt_depression': '📉 Depression',
-  'epi.opt_mixed': '🔀 Mixed',
   'chart.episodes_trend': '📈 Episode trend',
   'chart.intensity': 'Intensity',
   'chart.sleep_label': 'Hours of sleep',
@@ -68,8 +42,6 @@ const en: Table = {
   'chart.tap_day_hint': 'Tap a day to see its details',
   'chart.prev_day': 'Previous day',
   'chart.next_day': 'Next day',
-  'diary.subtitle': '🌙 Daily rhythms: sleep, mood and medication',
-  'diary.label_mood': 'Mood',
 };
 
 const fr: Table = {
@@ -80,18 +52,6 @@ const fr: Table = {
   'calendar.next_month': 'Mois suivant',
   'calendar.close': 'Fermer',
   'calendar.has_episodes': 'avec des épisodes',
-  'epi.type_eutimia': 'Euthymie',
-  'epi.type_hipomania': 'Hypomanie',
-  'epi.type_mania': 'Manie',
-  'epi.type_depression': 'Dépression',
-  'epi.type_mixed': 'Mixte',
-  'epi.type_mood': 'Humeur',
-  'epi.type_animo': 'Humeur',
-  'epi.opt_eutimia': '✨ Euthymie',
-  'epi.opt_hypo': '📈 Hypomanie',
-  'epi.opt_mania': '🔥 Manie',
-  'epi.opt_depression': '📉 Dépression',
-  'epi.opt_mixed': '🔀 Mixte',
   'chart.episodes_trend': '📈 Évolution des épisodes',
   'chart.intensity': 'Intensité',
   'chart.sleep_label': 'Heures de sommeil',
@@ -102,8 +62,6 @@ const fr: Table = {
   'chart.tap_day_hint': 'Touchez un jour pour voir le détail',
   'chart.prev_day': 'Jour précédent',
   'chart.next_day': 'Jour suivant',
-  'diary.subtitle': '🌙 Rythmes quotidiens : sommeil, humeur et médicaments',
-  'diary.label_mood': 'Humeur',
 };
 
 const de: Table = {
@@ -114,18 +72,6 @@ const de: Table = {
   'calendar.next_month': 'Nächster Monat',
   'calendar.close': 'Schließen',
   'calendar.has_episodes': 'mit Episoden',
-  'epi.type_eutimia': 'Euthymie',
-  'epi.type_hipomania': 'Hypomanie',
-  'epi.type_mania': 'Manie',
-  'epi.type_depression': 'Depression',
-  'epi.type_mixed': 'Mischzustand',
-  'epi.type_mood': 'Stimmung',
-  'epi.type_animo': 'Stimmung',
-  'epi.opt_eutimia': '✨ Euthymie',
-  'epi.opt_hypo': '📈 Hypomanie',
-  'epi.opt_mania': '🔥 Manie',
-  'epi.opt_depression': '📉 Depression',
-  'epi.opt_mixed': '🔀 Mischzustand',
   'chart.episodes_trend': '📈 Verlauf der Episoden',
   'chart.intensity': 'Intensität',
   'chart.sleep_label': 'Stunden Schlaf',
@@ -136,8 +82,6 @@ const de: Table = {
   'chart.tap_day_hint': 'Tippe auf einen Tag, um die Einzelheiten zu sehen',
   'chart.prev_day': 'Vorheriger Tag',
   'chart.next_day': 'Nächster Tag',
-  'diary.subtitle': '🌙 Tagesrhythmus: Schlaf, Stimmung und Medikamente',
-  'diary.label_mood': 'Stimmung',
 };
 
 const pt: Table = {
@@ -148,18 +92,6 @@ const pt: Table = {
   'calendar.next_month': 'Próximo mês',
   'calendar.close': 'Fechar',
   'calendar.has_episodes': 'com episódios',
-  'epi.type_eutimia': 'Eutimia',
-  'epi.type_hipomania': 'Hipomania',
-  'epi.type_mania': 'Mania',
-  'epi.type_depression': 'Depressão',
-  'epi.type_mixed': 'Misto',
-  'epi.type_mood': 'Humor',
-  'epi.type_animo': 'Humor',
-  'epi.opt_eutimia': '✨ Eutimia',
-  'epi.opt_hypo': '📈 Hipomania',
-  'epi.opt_mania': '🔥 Mania',
-  'epi.opt_depression': '📉 Depressão',
-  'epi.opt_mixed': '🔀 Misto',
   'chart.episodes_trend': '📈 Evolução dos episódios',
   'chart.intensity': 'Intensidade',
   'chart.sleep_label': 'Horas de sono',
@@ -170,8 +102,6 @@ const pt: Table = {
   'chart.tap_day_hint': 'Toque em um dia para ver os detalhes',
   'chart.prev_day': 'Dia anterior',
   'chart.next_day': 'Próximo dia',
-  'diary.subtitle': '🌙 Ritmos diários: sono, humor e remédios',
-  'diary.label_mood': 'Humor',
 };
 
 const it: Table = {
@@ -182,18 +112,6 @@ const it: Table = {
   'calendar.next_month': 'Mese successivo',
   'calendar.close': 'Chiudi',
   'calendar.has_episodes': 'con episodi',
-  'epi.type_eutimia': 'Eutimia',
-  'epi.type_hipomania': 'Ipomania',
-  'epi.type_mania': 'Mania',
-  'epi.type_depression': 'Depressione',
-  'epi.type_mixed': 'Misto',
-  'epi.type_mood': 'Umore',
-  'epi.type_animo': 'Umore',
-  'epi.opt_eutimia': '✨ Eutimia',
-  'epi.opt_hypo': '📈 Ipomania',
-  'epi.opt_mania': '🔥 Mania',
-  'epi.opt_depression': '📉 Depressione',
-  'epi.opt_mixed': '🔀 Misto',
   'chart.episodes_trend': '📈 Andamento degli episodi',
   'chart.intensity': 'Intensità',
   'chart.sleep_label': 'Ore di sonno',
@@ -204,8 +122,6 @@ const it: Table = {
   'chart.tap_day_hint': 'Tocca un giorno per vederne i dettagli',
   'chart.prev_day': 'Giorno precedente',
   'chart.next_day': 'Giorno successivo',
-  'diary.subtitle': '🌙 Ritmi quotidiani: sonno, umore e farmaci',
-  'diary.label_mood': 'Umore',
 };
 
 const arn: Table = {
@@ -216,7 +132,6 @@ const arn: Table = {
   'chart.tap_day_hint': 'Toca un antü para ver detalle',
   'chart.prev_day': 'Antü anterior',
   'chart.next_day': 'Antü siguiente',
-  'diary.subtitle': '🌙 Ritmos de cada antü: sueño, ánimo y lawen',
 };
 
 const ru: Table = {
@@ -227,18 +142,6 @@ const ru: Table = {
   'calendar.next_month': 'Следующий месяц',
   'calendar.close': 'Закрыть',
   'calendar.has_episodes': 'есть эпизоды',
-  'epi.type_eutimia': 'Эутимия',
-  'epi.type_hipomania': 'Гипомания',
-  'epi.type_mania': 'Мания',
-  'epi.type_depression': 'Депрессия',
-  'epi.type_mixed': 'Смешанное',
-  'epi.type_mood': 'Настроение',
-  'epi.type_animo': 'Настроение',
-  'epi.opt_eutimia': '✨ Эутимия',
-  'epi.opt_hypo': '📈 Гипомания',
-  'epi.opt_mania': '🔥 Мания',
-  'epi.opt_depression': '📉 Депрессия',
-  'epi.opt_mixed': '🔀 Смешанное',
   'chart.episodes_trend': '📈 Динамика эпизодов',
   'chart.intensity': 'Интенсивность',
   'chart.sleep_label': 'Часы сна',
@@ -249,8 +152,6 @@ const ru: Table = {
   'chart.tap_day_hint': 'Нажмите на день, чтобы увидеть подробности',
   'chart.prev_day': 'Предыдущий день',
   'chart.next_day': 'Следующий день',
-  'diary.subtitle': '🌙 Ритмы дня: сон, настроение и лекарства',
-  'diary.label_mood': 'Настроение',
 };
 
 const sr: Table = {
@@ -261,18 +162,6 @@ const sr: Table = {
   'calendar.next_month': 'Sledeći mesec',
   'calendar.close': 'Zatvori',
   'calendar.has_episodes': 'ima epizoda',
-  'epi.type_eutimia': 'Eutimija',
-  'epi.type_hipomania': 'Hipomanija',
-  'epi.type_mania': 'Manija',
-  'epi.type_depression': 'Depresija',
-  'epi.type_mixed': 'Mešovito',
-  'epi.type_mood': 'Raspoloženje',
-  'epi.type_animo': 'Raspoloženje',
-  'epi.opt_eutimia': '✨ Eutimija',
-  'epi.opt_hypo': '📈 Hipomanija',
-  'epi.opt_mania': '🔥 Manija',
-  'epi.opt_depression': '📉 Depresija',
-  'epi.opt_mixed': '🔀 Mešovito',
   'chart.episodes_trend': '📈 Tok epizoda',
   'chart.intensity': 'Intenzitet',
   'chart.sleep_label': 'Sati sna',
@@ -283,8 +172,6 @@ const sr: Table = {
   'chart.tap_day_hint': 'Dodirnite dan da vidite detalje',
   'chart.prev_day': 'Prethodni dan',
   'chart.next_day': 'Sledeći dan',
-  'diary.subtitle': '🌙 Dnevni ritam: san, raspoloženje i lekovi',
-  'diary.label_mood': 'Raspoloženje',
 };
 
 export default { es, en, fr, de, pt, it, arn, ru, sr };
