@@ -1,12 +1,12 @@
 // The daily mood chart: the mean mood of each day of the month as one purple line.
 import { dateLocale } from '../../core/dates';
-import { byId, h } from '../../core/dom';
+import { byId } from '../../core/dom';
 import { Store } from '../../core/store';
 import { tx } from '../text';
 import { dailyMoodMeans } from './data';
 import {
   adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, forgetDrawn, getChartColors, getHandle,
-  getMonthDaysArray, legendBefore, legendItem, measureTrendColumnWidth, weekdayDayLabels, VISIBLE_DAYS,
+  getMonthDaysArray, legendBefore, legendItem, legendMark, measureTrendColumnWidth, weekdayDayLabels, VISIBLE_DAYS,
   type LineChart,
 } from './frame';
 
@@ -15,7 +15,7 @@ const moodLabel = () => tx('diary.label_mood', '🙂 Estado de ánimo (1-10)');
 
 export function renderDailyChartLegend(): void {
   legendBefore(DAILY_CONTAINER, 'dailyChart-html-legend', 'legend-center', [
-    legendItem(h('span', { class: 'legend-disc', style: 'background:#fff;border-color:#9b59b6' }), moodLabel()),
+    legendItem(legendMark('legend-disc', { background: '#fff', borderColor: '#9b59b6' }), moodLabel()),
   ]);
 }
 

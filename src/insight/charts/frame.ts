@@ -236,6 +236,16 @@ export function legendBefore(containerId: string, legendId: string, className: s
   return legend;
 }
 
+/**
+ * A legend mark: its shape from the class, its colours set through the element's style object
+ * (the page's policy refuses style attributes written as text).
+ */
+export function legendMark(className: string, colours: { background?: string; borderColor?: string; borderTopColor?: string }): HTMLElement {
+  const mark = h('span', { class: className });
+  Object.assign(mark.style, colours);
+  return mark;
+}
+
 export function legendItem(mark: HTMLElement, text: string): HTMLElement {
   return h('span', { class: 'legend-item' }, mark, h('span', null, text));
 }

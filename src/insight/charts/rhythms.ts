@@ -8,7 +8,7 @@ import { tx } from '../text';
 import { rhythmsDayValues, rhythmsMonthValues } from './data';
 import {
   CHART_MIN_COLUMN_WIDTH, adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, dateFormat, forgetDrawn, forgetSlidingChart, getChartColors,
-  getHandle, getMonthDaysArray, isShown, legendBefore, legendItem, measureTrendColumnWidth, scrollAreaIn,
+  getHandle, getMonthDaysArray, isShown, legendBefore, legendItem, legendMark, measureTrendColumnWidth, scrollAreaIn,
   weekdayDayLabels, wrapperIn, VISIBLE_DAYS, type LineChart,
 } from './frame';
 
@@ -42,9 +42,9 @@ export function formatHumanDate(dayKey: string): string {
 
 export function renderRhythmsChartLegend(): void {
   legendBefore(RHYTHMS_CONTAINER, 'rhythmsChart-html-legend', 'legend-center legend-wrap', [
-    legendItem(h('span', { class: 'legend-square', style: 'background:#3498db;border-color:#fff' }), sleepLabel()),
-    legendItem(h('span', { class: 'legend-disc', style: 'background:#fff;border-color:#e74c3c' }), moodLabel()),
-    legendItem(h('span', { class: 'legend-square legend-dashed', style: 'border-color:#2ecc71' }), adherenceLabel()),
+    legendItem(legendMark('legend-square', { background: '#3498db', borderColor: '#fff' }), sleepLabel()),
+    legendItem(legendMark('legend-disc', { background: '#fff', borderColor: '#e74c3c' }), moodLabel()),
+    legendItem(legendMark('legend-square legend-dashed', { borderColor: '#2ecc71' }), adherenceLabel()),
   ]);
 }
 

@@ -1,13 +1,12 @@
 // The episode trend chart: each day's clinical episode as a point in its type's colour, the
 // mood-type episodes as a black line, and a dashed stability line at intensity 2.
 import { dateLocale } from '../../core/dates';
-import { h } from '../../core/dom';
 import { Store } from '../../core/store';
 import { tx, type DashKey } from '../text';
 import { trendValues } from './data';
 import {
   adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, dateFormat, forgetDrawn, getChartColors, getHandle,
-  getMonthDaysArray, legendBefore, legendItem, measureTrendColumnWidth, VISIBLE_DAYS, type LineChart,
+  getMonthDaysArray, legendBefore, legendItem, legendMark, measureTrendColumnWidth, VISIBLE_DAYS, type LineChart,
 } from './frame';
 
 export const TREND_CONTAINER = 'trendChart-container';
@@ -46,11 +45,11 @@ export function trendDayLabels(days: readonly Date[], locale: string): string[][
   return days.map((d) => [String(d.getDate()), fmt.format(d).replace(/\./g, '').toLowerCase()]);
 }
 
-const dot = (fill: string, outline = fill) => h('span', { class: 'legend-disc legend-small', style: `background:${fill};border-color:${outline}` });
+const dot = (fill: string, outline = fill) => legendMark('legend-disc legend-small', { background: fill, borderColor: outline });
 
 export function renderTrendChartLegend(): void {
   legendBefore(TREND_CONTAINER, 'trendChart-html-legend', 'legend-columns', [
-    legendItem(h('span', { class: 'legend-line', style: 'border-top-color:rgba(46,204,113,1)' }), tx('chart.stability', 'Estabilidad')),
+    legendItem(legendMark('legend-line', { borderTopColor: 'rgba(46,204,113,1)' }), tx('chart.stability', 'Estabilidad')),
     legendItem(dot('rgba(46,204,113,1)'), tx('epi.opt_eutimia', '✨ Eutimia')),
     legendItem(dot('rgba(243,156,18,1)'), tx('epi.opt_hypo', '⚡ Hipomanía')),
     legendItem(dot('rgba(231,76,60,1)'), tx('epi.opt_mania', '🔥 Manía')),
