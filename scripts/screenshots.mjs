@@ -81,8 +81,13 @@ for (const theme of ['light', 'dark']) {
   const page = await ctx.newPage();
   await page.goto(url);
   await page.waitForTimeout(2600);
-  // The toasts of the start-up are not part of the picture.
-  await page.evaluate(() => document.getElementById('toast-container')?.replaceChildren());
+  // The start-up's toasts are not part of the picture, nor the floating read-aloud button (the
+  // whole page is taken at once, so it would float over the middle of it).
+  await page.evaluate(() => {
+    document.getElementById('toast-container')?.replaceChildren();
+    const read = document.getElementById('btn-leer-pantalla');
+    if (read) read.hidden = true;
+  });
   await page.screenshot({ path: join(out, `dashboard-${theme}.png`), fullPage: true });
   await ctx.close();
 }
