@@ -1,12 +1,11 @@
 // The month calendar of episodes: day cells marking today and the days with episodes, the
 // month buttons, and the day dialog listing that day's episodes.
-import { DateUtils, dateLocale } from '../core/dates';
+import { DateUtils, dateFormat, dateLocale } from '../core/dates';
 import { byId, h } from '../core/dom';
 import { I18N, getLangAndT } from '../core/i18n';
 import { episodeViews, type EpisodeView } from '../core/readers';
 import { Store } from '../core/store';
 import { openModal, type ModalHandle } from '../core/ui/modal';
-import { dateFormat } from './formats';
 import { tx, type DashKey } from './text';
 
 /** Mapudungun names of the calendar's own; the other languages take the translation table's lists. */

@@ -6,9 +6,7 @@ import {
   type ChartConfiguration, type Plugin,
 } from 'chart.js';
 import { byId, h } from '../../core/dom';
-import { dateFormat } from '../formats';
-
-export { dateFormat };
+import { dateFormat } from '../../core/dates';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Tooltip, Filler);
 

@@ -1,13 +1,13 @@
 // The rhythms chart: sleep hours on the left axis, mood and medication adherence in percent on
 // the right. The month view has one column per day (a tap on one opens that day); the day view
 // one column per diary entry, with a control bar to step between days.
-import { DateUtils, dateLocale } from '../../core/dates';
+import { DateUtils, dateFormat, dateLocale } from '../../core/dates';
 import { byId, h } from '../../core/dom';
 import { Store } from '../../core/store';
 import { tx } from '../text';
 import { rhythmsDayValues, rhythmsMonthValues } from './data';
 import {
-  CHART_MIN_COLUMN_WIDTH, adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, dateFormat, forgetDrawn, forgetSlidingChart, getChartColors,
+  CHART_MIN_COLUMN_WIDTH, adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, forgetDrawn, forgetSlidingChart, getChartColors,
   getHandle, getMonthDaysArray, isShown, legendBefore, legendItem, legendMark, measureTrendColumnWidth, scrollAreaIn,
   weekdayDayLabels, wrapperIn, VISIBLE_DAYS, type LineChart,
 } from './frame';

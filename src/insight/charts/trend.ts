@@ -1,11 +1,11 @@
 // The episode trend chart: each day's clinical episode as a point in its type's colour, the
 // mood-type episodes as a black line, and a dashed stability line at intensity 2.
-import { dateLocale } from '../../core/dates';
+import { dateFormat, dateLocale } from '../../core/dates';
 import { Store } from '../../core/store';
 import { tx, type DashKey } from '../text';
 import { trendValues } from './data';
 import {
-  adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, dateFormat, forgetDrawn, getChartColors, getHandle,
+  adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, forgetDrawn, getChartColors, getHandle,
   getMonthDaysArray, legendBefore, legendItem, legendMark, measureTrendColumnWidth, VISIBLE_DAYS, type LineChart,
 } from './frame';
 
