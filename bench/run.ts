@@ -23,6 +23,7 @@ import {
 import { buildReadable, moduleMap, startProfile, stopProfile } from './lib/profile';
 import { forgetTodaysDoses, setAuditOpen, tapAuditOpen, tapStockTab, tapTakeTimingSave, type DoseRedrawTiming, type StockTiming } from './lib/stock-probes';
 import { dailyUserKeys, openApp, settle, showPanel, siteFor, type Site } from './lib/site';
+import { timeRenderWithCharts, timeThemeSwitch, watchChartsReady, type ChartsReadyWindow } from './lib/dashboard';
 import { emit, round, summarize, type Summary } from './lib/stats';
 import type { StoreState } from '../src/core/types';
 
@@ -42,11 +43,14 @@ const TARGETS = {
   startJsGzip: 150 * 1024,
   stockTab: 100,
   auditOpen: 100,
+  renderCharts: 150,
+  themeSwitch: 100,
+  chartsReady: 1000,
 };
 
 interface Missed {
   figure: string;
-  action: 'startup-browser' | 'startup-host' | 'dose' | 'keystroke' | 'save-text' | 'save-photos' | 'render-text' | 'stock-tab' | 'audit-open';
+  action: 'startup-browser' | 'startup-host' | 'dose' | 'keystroke' | 'save-text' | 'save-photos' | 'render-text' | 'stock-tab' | 'audit-open' | 'dashboard';
 }
 const missed: Missed[] = [];
 
@@ -305,6 +309,66 @@ async function keystrokeFrameRuns(page: Page, runs: number) {
   return { keys, floor };
 }
 
+// ---------------------------------------------------------------- dashboard
+
+/** Start-ups on the browser path, text document: navigation start to the three charts drawn. */
+async function chartStartups(site: Site, docs: Documents, runs: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const o = await openApp(site, {
+      local: { ...dailyUserKeys(), corvanel_v5: docs.textJson },
+      beforeGoto: async (p) => { await p.addInitScript(watchChartsReady); },
+    });
+    await o.page.waitForFunction(() => (window as unknown as ChartsReadyWindow).__chartsReadyAt != null, null, { timeout: 30_000 });
+    out.push(await o.page.evaluate(() => (window as unknown as ChartsReadyWindow).__chartsReadyAt!));
+    await o.ctx.close();
+  }
+  return out;
+}
+
+async function dashboardFigures(page: Page, site: Site, docs: Documents): Promise<void> {
+  const renders = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    const r = await page.evaluate(timeRenderWithCharts);
+    if (!r) break;
+    renders.push(r);
+  }
+  if (renders.length) {
+    const measured = renders.slice(1);
+    const rs = summarize(measured.map((r) => r.laidOut));
+    emit('renderEverything.charts.text', {
+      ...timed(rs), first: round(renders[0].laidOut),
+      screens: summarize(measured.map((r) => r.screens)).median, charts: summarize(measured.map((r) => r.charts)).median,
+      toNextFrame: summarize(measured.map((r) => r.frame)).median,
+      remade: renders.every((r) => r.remade && r.rebuilds === 1),
+      from: 'renderEverything()', to: 'every screen, the calendar and the three charts destroyed, made, filled and laid out',
+      target: `<= ${TARGETS.renderCharts} ms`, met: met('renderEverything.charts.text', 'dashboard', rs.median <= TARGETS.renderCharts),
+    });
+  }
+  const themes = [];
+  for (let i = 0; i < 2 * RUNS + 2; i++) {
+    const t = await page.evaluate(timeThemeSwitch);
+    if (!t) break;
+    themes.push(t);
+    await page.waitForTimeout(100);
+  }
+  if (themes.length) {
+    const measured = themes.slice(2);
+    const ts = summarize(measured.map((t) => t.laidOut));
+    emit('theme.text', {
+      ...timed(ts), sync: summarize(measured.map((t) => t.sync)).median, toNextFrame: summarize(measured.map((t) => t.frame)).median,
+      chartsFollowed: themes.every((t) => t.tickColor === (t.theme === 'dark' ? '#a0a7b0' : '#2c3e50')),
+      from: 'theme button click', to: 'theme applied and saved, three charts and their legends recoloured, laid out',
+      target: `<= ${TARGETS.themeSwitch} ms`, met: met('theme.text', 'dashboard', ts.median <= TARGETS.themeSwitch),
+    });
+  }
+  const ready = summarize(await chartStartups(site, docs, RUNS));
+  emit('startup.charts.text', {
+    ...timed(ready), from: 'navigation start', to: 'the three charts drawn (browser path, text document)',
+    target: `<= ${TARGETS.chartsReady} ms`, met: met('startup.charts.text', 'startup-browser', ready.median <= TARGETS.chartsReady),
+  });
+}
+
 // ---------------------------------------------------------------- bundle
 
 async function bundleFigures(site: Site, docs: Documents): Promise<void> {
@@ -406,6 +470,9 @@ async function profileAction(site: Site, docs: Documents, action: Missed['action
     }
   } else if (action === 'render-text') {
     for (let i = 0; i < 3; i++) await o.page.evaluate(timeRenderEverything);
+  } else if (action === 'dashboard') {
+    for (let i = 0; i < 3; i++) await o.page.evaluate(timeRenderWithCharts);
+    for (let i = 0; i < 4; i++) await o.page.evaluate(timeThemeSwitch);
   } else {
     await o.page.evaluate(() => { const w = window as unknown as { Store: { save(): boolean } }; for (let i = 0; i < 10; i++) w.Store.save(); });
   }
@@ -460,6 +527,8 @@ it('benchmarks: a heavy patient in the built page', async () => {
         target: `<= ${TARGETS.renderText} ms`, met: met('renderEverything.text', 'render-text', rs.median <= TARGETS.renderText),
       });
     }
+
+    await dashboardFigures(page, h, docs);
 
     const doses = await doseRuns(page, RUNS + 1);
     if (!doses.length) {
@@ -548,7 +617,7 @@ it('benchmarks: a heavy patient in the built page', async () => {
     await bundleFigures(h, docs);
 
     const toProfile: Missed[] = PROFILE === '0' ? [] : PROFILE === 'all'
-      ? (['startup-browser', 'startup-host', 'dose', 'keystroke', 'save-text', 'save-photos', 'render-text', 'stock-tab', 'audit-open'] as const).map((action) => ({ figure: '(all)', action }))
+      ? (['startup-browser', 'startup-host', 'dose', 'keystroke', 'save-text', 'save-photos', 'render-text', 'stock-tab', 'audit-open', 'dashboard'] as const).map((action) => ({ figure: '(all)', action }))
       : missed;
     emit('summary', { missed: missed.map((m) => m.figure), profiled: [...new Set(toProfile.map((m) => m.action))] });
     await profileMissed(h, docs, toProfile);

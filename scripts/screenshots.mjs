@@ -1,5 +1,7 @@
-// Takes the README screenshots of the built page: dashboard at 412×915, light and dark.
-// Usage: npm run build && node scripts/screenshots.mjs
+// Takes the README screenshots of the built page: the whole dashboard at 412 px wide, light and
+// dark, over a rich month (a patient's diary and episodes up to the 20th) unless a state
+// document is named.
+// Usage: npm run build && node scripts/screenshots.mjs [state.json]
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -25,7 +27,48 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
-const fixture = process.argv[2] ? await readFile(process.argv[2], 'utf8') : null;
+/** The day the screenshots are taken on: the 20th of a month, with the month behind it. */
+const SHOT_DAY = new Date(2024, 0, 20, 9, 30);
+
+/** A rich month: a diary of one to three entries a day, episodes, and the other records the cards count. */
+function richMonth() {
+  const pad = (n) => String(n).padStart(2, '0');
+  const key = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const y = SHOT_DAY.getFullYear();
+  const m = SHOT_DAY.getMonth();
+  const mood = [6, 5, 4, 4, 3, 4, 5, 6, 7, 7, 8, 8, 7, 6, 6, 5, 6, 7, 7, 6];
+  const sleep = [7, 6.5, 5, 4.5, 4, 5.5, 6, 7, 7.5, 8, 6, 5.5, 6, 7, 7, 8, 7.5, 7, 7, 6.5];
+  const dailyLogs = {};
+  for (let d = 1; d <= SHOT_DAY.getDate(); d++) {
+    const entries = [{ time: '08:30', sleepHours: sleep[d - 1], moodScore: mood[d - 1], sleepRegular: d % 4 !== 0, medsAdherence: d % 6 !== 3, mealsRegular: true, activity: d % 3 !== 0, sideEffects: '' }];
+    if (d % 3 === 1) entries.push({ ...entries[0], time: '21:00', moodScore: Math.min(10, mood[d - 1] + 1), medsAdherence: true });
+    dailyLogs[key(new Date(y, m, d))] = entries;
+  }
+  const at = (d, h) => new Date(y, m, d, h).toISOString();
+  const episodes = [
+    ['eutimia', 5, 1], ['depresion', 4, 3], ['depresion', 6, 4], ['depresion', 7, 5], ['mixto', 5, 7], ['eutimia', 4, 9],
+    ['hipomania', 6, 11], ['hipomania', 7, 12], ['eutimia', 3, 14], ['eutimia', 4, 17], ['mania', 3, 18], ['eutimia', 2, 19],
+  ].map(([type, intensity, d], i) => ({ id: `e${i}`, type, intensity, date: at(d, 10), notes: '' }));
+  for (const [d, v] of [[2, 5], [3, 4], [4, 3], [6, 4], [8, 6], [10, 7], [11, 8], [12, 8], [15, 6], [16, 6], [19, 7], [20, 7]]) {
+    episodes.push({ id: `a${d}`, type: 'animo', intensity: v, date: at(d, 20), notes: '' });
+  }
+  const result = (score, d) => ({ id: `r${score}${d}`, date: at(d, 11), score, answers: [] });
+  return {
+    dailyLogs,
+    episodes,
+    phq9: [result(8, 14)], gad7: [result(6, 14)], k6: [result(9, 15)], ghq12: [result(3, 10)],
+    whoqol: [{ id: 'w1', date: at(10, 12), scores: { d1: 3.4, d2: 3.1, d3: 3.8, d4: 3.6, total: 3.5 }, answers: [] }],
+    crisis: [{ id: 'c1', type: 'anxiety', date: at(4, 23), duration: 20, location: 'Casa', medsAdherence: true, notes: '', createdAt: at(4, 23) }],
+    appointments: [{ id: 'p1', professional: 'Dra. Soto', specialty: 'Psiquiatría', location: 'CESFAM', datetime: at(24, 10), notes: '' }],
+    pharmacy: [{ id: 'f1', name: 'Farmacia Central', location: 'Centro', hours: '9-18', lastPickup: key(new Date(y, m, 1)), nextPickup: key(new Date(y, m, 27)), alertDays: 2, medications: 'Litio', needPrescription: true }],
+    meds: [
+      { id: 'm1', name: 'Litio 300 mg', times: [{ time: '08:00', dose: 1 }, { time: '20:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] },
+      { id: 'm2', name: 'Quetiapina 25 mg', times: [{ time: '22:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] },
+    ],
+  };
+}
+
+const fixture = process.argv[2] ? await readFile(process.argv[2], 'utf8') : JSON.stringify(richMonth());
 for (const theme of ['light', 'dark']) {
   const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-ES' });
   await ctx.addInitScript(({ theme, fixture }) => {
@@ -34,10 +77,18 @@ for (const theme of ['light', 'dark']) {
     doc.settings = { ...(doc.settings ?? {}), theme };
     localStorage.setItem('corvanel_v5', JSON.stringify(doc));
   }, { theme, fixture });
+  if (!process.argv[2]) await ctx.clock.install({ time: SHOT_DAY });
   const page = await ctx.newPage();
   await page.goto(url);
   await page.waitForTimeout(2600);
-  await page.screenshot({ path: join(out, `dashboard-${theme}.png`) });
+  // The start-up's toasts are not part of the picture, nor the floating read-aloud button (the
+  // whole page is taken at once, so it would float over the middle of it).
+  await page.evaluate(() => {
+    document.getElementById('toast-container')?.replaceChildren();
+    const read = document.getElementById('btn-leer-pantalla');
+    if (read) read.hidden = true;
+  });
+  await page.screenshot({ path: join(out, `dashboard-${theme}.png`), fullPage: true });
   await ctx.close();
 }
 await browser.close();

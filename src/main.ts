@@ -18,6 +18,7 @@ import { installPrescriptions } from './records/prescriptions';
 import { installExams } from './records/exams';
 import { installQuestionnaires } from './records/questionnaires';
 import { installBanner } from './insight/banner';
+import { installInsight } from './insight';
 import { installReminders } from './reminders';
 import { installBackup } from './backup';
 import { installLocalBackup } from './backup/local';
@@ -65,6 +66,7 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['banner', installBanner],
   ['backup', installBackup],
   ['local backup', installLocalBackup],
+  ['insight', installInsight],
 ];
 for (const [name, install] of INSTALLS) {
   try {

@@ -13,9 +13,25 @@ export function dateLocale(lang = getLangAndT().lang): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * One date formatter per locale and form, made once and reused: making one costs far more
+ * than formatting with it, and lists format a date per row.
+ */
+export function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let fmt = formatters.get(key);
+  if (!fmt) {
+    fmt = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, fmt);
+  }
+  return fmt;
+}
+
 /** Long date with weekday and month written out, day and year in digits. */
 export function longDate(date: Date, locale: string): string {
-  return new Intl.DateTimeFormat(locale, { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }).format(date);
+  return dateFormat(locale, { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }).format(date);
 }
 
 export const DateUtils = {
@@ -42,7 +58,7 @@ export const DateUtils = {
   formatTime(isoText: string): string {
     const d = new Date(isoText);
     if (Number.isNaN(d.getTime())) return '-';
-    return new Intl.DateTimeFormat('es-ES', { hour: '2-digit', minute: '2-digit', hour12: false }).format(d);
+    return dateFormat('es-ES', { hour: '2-digit', minute: '2-digit', hour12: false }).format(d);
   },
 
   /** Whole days from the first date to the second, counted between calendar days. */
@@ -68,7 +84,7 @@ export const DateUtils = {
     if (value === undefined || value === null || value === '') return '-';
     const d = value instanceof Date ? value : new Date(String(value));
     if (Number.isNaN(d.getTime())) return '-';
-    return new Intl.DateTimeFormat(dateLocale(), {
+    return dateFormat(dateLocale(), {
       day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true,
     }).format(d);
   },

@@ -140,6 +140,8 @@ export interface Ops {
   updateRhythmsChart(): void;
   updateChartTheme(): void;
   relabelRhythmsChart(): void;
+  /** The dashboard's texts in the active language, and its calendar and charts drawn anew when they exist. */
+  refreshDashboard(): void;
   generatePDF(): void;
 
   // Reminders, alarms and speech
@@ -213,6 +215,8 @@ export interface GlobalEntries extends Partial<Ops> {
   AlarmManager?: unknown;
   isAlarmActive?: boolean;
   getLangAndT?: unknown;
+  Calendar?: unknown;
+  debugCharts?: unknown;
   showConfirmModal?: unknown;
   showPromptModal?: unknown;
   mostrarSelectorIdiomaInicial?: unknown;

@@ -75,6 +75,10 @@ export interface EpisodeView {
   type: string;
   /** Filled stars, 0 to 10 (`starCount`). */
   stars: number;
+  /** The intensity as a number (a text that reads as one included), or null. */
+  intensity: number | null;
+  /** The intensity as stored, written out as text (empty when missing). */
+  intensityText: string;
   date: string;
   /** Epoch milliseconds of `date`, NaN when it cannot be read. */
   at: number;
@@ -87,6 +91,8 @@ export function episodeViews(state: StoreState | null | undefined): EpisodeView[
     id: idOf(e.id),
     type: textOf(e.type),
     stars: starCount(e.intensity),
+    intensity: numberOf(e.intensity),
+    intensityText: fieldText(e.intensity),
     date: textOf(e.date),
     at: timeOf(e.date),
     notes: textOf(e.notes),
@@ -679,4 +685,55 @@ export function homeLocationOf(state: StoreState | null | undefined): { address:
     address: typeof s.direccionHogar === 'string' ? s.direccionHogar : '',
     coordinates: homeCoordinates(s.latitudHogar, s.longitudHogar) ?? homeCoordinates(s.latitude, s.longitude),
   };
+}
+
+/**
+ * A stored number as a finite number: numbers as they are, texts that read wholly as a
+ * number; anything else (NaN, empty text, true, a list) is no number.
+ */
+export function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A stored field as text: texts as they are, numbers written out, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && !Number.isNaN(value) ? String(value) : '';
+}
+
+/** What the dashboard reads of one diary entry. */
+export interface DiaryView {
+  /** Clock time as stored, or the empty text. */
+  time: string;
+  sleepHours: number | null;
+  moodScore: number | null;
+  /** true or false as answered; null when the entry holds no yes-or-no answer. */
+  medsAdherence: boolean | null;
+}
+
+/** The diary entries of a day that are records, in stored order (none for a day without a list). */
+export function diaryEntries(state: StoreState | null | undefined, dayKey: string): DiaryView[] {
+  const logs = (state as Record<string, unknown> | null | undefined)?.dailyLogs;
+  if (!isRecord(logs) || !Object.prototype.hasOwnProperty.call(logs, dayKey)) return [];
+  const list = logs[dayKey];
+  if (!Array.isArray(list)) return [];
+  return list.filter(isRecord).map((e) => ({
+    time: typeof e.time === 'string' ? e.time : '',
+    sleepHours: numberOf(e.sleepHours),
+    moodScore: numberOf(e.moodScore),
+    medsAdherence: typeof e.medsAdherence === 'boolean' ? e.medsAdherence : null,
+  }));
+}
+
+/**
+ * The latest entry of a day: the greatest clock time, and of equal (or missing) times the
+ * one stored later. The diary keeps each day in clock-time order, so this is its last entry.
+ */
+export function latestDiaryEntry(state: StoreState | null | undefined, dayKey: string): DiaryView | null {
+  let best: DiaryView | null = null;
+  for (const e of diaryEntries(state, dayKey)) if (!best || e.time >= best.time) best = e;
+  return best;
 }

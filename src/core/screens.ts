@@ -63,10 +63,11 @@ export const SCREENS: readonly ScreenEntry[] = [
   // The safety panel's content shows the emergency contact; a diary save only shows or hides it.
   { op: 'renderCrisisAlert', on: ['start', 'rerender', 'language'], after: ['settings'] },
   { op: 'updateChartTheme', on: ['language'] },
+  { op: 'refreshDashboard', on: ['start', 'language'], after: ['day'] },
   { op: 'renderCalendar', on: [], after: ['episodes'] },
-  { op: 'updateChart', on: [], after: ['episodes', 'diary'] },
+  { op: 'updateChart', on: [], after: ['episodes'] },
   { op: 'updateDailyChart', on: [], after: ['diary'] },
-  { op: 'updateRhythmsChart', on: [], after: ['diary', 'dose'] },
+  { op: 'updateRhythmsChart', on: [], after: ['diary'] },
   { op: 'verificarYHacerBackupAutomatico', on: ['start'] },
   { op: 'initGoogleAPIs', on: ['start'] },
   { op: 'showAlerts', on: ['start'], after: 'any' },

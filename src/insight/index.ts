@@ -1,0 +1,88 @@
+// The dashboard: summary cards, the month calendar of episodes and the three charts. Its
+// operations, its globals (the calendar, the chart handles) and the wiring of its own controls.
+import '../styles/insight.css';
+import { byId } from '../core/dom';
+import { getLangAndT } from '../core/i18n';
+import { provide, publish } from '../core/ops';
+import { Calendar, buildCalendarDialog, labelCalendarControls, shiftCalendarMonth } from './calendar';
+import { debugChartsEntry, updateChartTheme } from './charts';
+import { initDailyChart, updateDailyChart } from './charts/daily';
+import { getHandle, registerChartHooks, resetHandles, watchWindowResize } from './charts/frame';
+import { initRhythmsChart, relabelRhythmsChart, updateRhythmsChart } from './charts/rhythms';
+import { initChart, updateChart } from './charts/trend';
+import { renderSummary, showAlerts } from './summary';
+import { isOwnKey, tx } from './text';
+
+/** The dashboard's own texts that the language tables do not hold yet, in the active language. */
+function translateOwnTexts(): void {
+  const { t } = getLangAndT();
+  document.querySelectorAll<HTMLElement>('#dashboard [data-i18n]').forEach((el) => {
+    const key = el.dataset.i18n ?? '';
+    if (typeof t[key] === 'string' || !isOwnKey(key)) return;
+    el.textContent = tx(key, el.textContent ?? '');
+  });
+  labelCalendarControls();
+}
+
+/**
+ * The dashboard in the active language and for today: its own texts, and the calendar and
+ * charts already drawn (none is created here, so the first start stays light).
+ */
+function refreshDashboard(): void {
+  translateOwnTexts();
+  if (byId('calendar-grid')?.childElementCount) Calendar.render();
+  if (getHandle('chart')) updateChart();
+  if (getHandle('dailyChart')) updateDailyChart();
+  if (getHandle('rhythmsChart')) updateRhythmsChart();
+}
+
+function bindControls(): void {
+  buildCalendarDialog();
+  labelCalendarControls();
+  const grid = byId('calendar-grid');
+  if (grid && grid.dataset.bound !== 'true') {
+    grid.dataset.bound = 'true';
+    grid.addEventListener('click', (e) => {
+      const cell = (e.target as Element | null)?.closest<HTMLElement>('.cal-day[data-day]');
+      if (cell && grid.contains(cell)) Calendar.openModal(cell.dataset.day ?? '');
+    });
+  }
+  const crisis = byId('summary-crisis-card');
+  if (crisis && crisis.dataset.bound !== 'true') {
+    crisis.dataset.bound = 'true';
+    // The same as pressing the crises tab.
+    crisis.addEventListener('click', () => byId('tab-crisis-log')?.click());
+  }
+}
+
+function onPageReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+export function installInsight(): void {
+  resetHandles();
+  registerChartHooks();
+  watchWindowResize();
+  publish({ Calendar });
+  const debug = debugChartsEntry();
+  if (debug) publish({ debugCharts: debug });
+  provide({
+    renderSummary,
+    showAlerts,
+    renderCalendar: () => Calendar.render(),
+    calendarPrevMonth: () => shiftCalendarMonth(-1),
+    calendarNextMonth: () => shiftCalendarMonth(1),
+    closeCalendarModal: () => Calendar.close(),
+    initChart,
+    updateChart,
+    initDailyChart,
+    updateDailyChart,
+    initRhythmsChart,
+    updateRhythmsChart,
+    updateChartTheme,
+    relabelRhythmsChart,
+    refreshDashboard,
+  });
+  onPageReady(bindControls);
+}

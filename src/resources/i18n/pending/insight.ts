@@ -1,0 +1,177 @@
+// Texts of the dashboard not yet in the language tables: the calendar's day dialog and month
+// buttons, the charts' axes and series, and the rhythms chart's control bar, in the nine
+// languages (Mapudungun takes the Spanish text where it has no settled word of its own).
+const es = {
+  'calendar.modal_title': 'Evaluación Psicrométrica',
+  'calendar.phenomenology': 'Fenomenología: ',
+  'calendar.intensity': 'Intensidad: ',
+  'calendar.prev_month': 'Mes anterior',
+  'calendar.next_month': 'Mes siguiente',
+  'calendar.close': 'Cerrar',
+  'calendar.has_episodes': 'con episodios',
+  'chart.episodes_trend': '📈 Tendencia de episodios',
+  'chart.intensity': 'Intensidad',
+  'chart.sleep_label': 'Horas de sueño',
+  'chart.mood_label': 'Estado de ánimo',
+  'chart.adherence_label': 'Adherencia meds',
+  'chart.mood_adherence': 'Ánimo / Adherencia (%)',
+  'chart.back_to_month': 'Ver mes',
+  'chart.tap_day_hint': 'Toca un día para ver detalle',
+  'chart.prev_day': 'Día anterior',
+  'chart.next_day': 'Día siguiente',
+};
+
+export type InsightKey = keyof typeof es;
+type Table = Record<InsightKey, string>;
+
+const en: Table = {
+  'calendar.modal_title': 'Psychometric assessment',
+  'calendar.phenomenology': 'Phenomenology: ',
+  'calendar.intensity': 'Intensity: ',
+  'calendar.prev_month': 'Previous month',
+  'calendar.next_month': 'Next month',
+  'calendar.close': 'Close',
+  'calendar.has_episodes': 'with episodes',
+  'chart.episodes_trend': '📈 Episode trend',
+  'chart.intensity': 'Intensity',
+  'chart.sleep_label': 'Hours of sleep',
+  'chart.mood_label': 'Mood',
+  'chart.adherence_label': 'Medication taken',
+  'chart.mood_adherence': 'Mood / Medication (%)',
+  'chart.back_to_month': 'Month view',
+  'chart.tap_day_hint': 'Tap a day to see its details',
+  'chart.prev_day': 'Previous day',
+  'chart.next_day': 'Next day',
+};
+
+const fr: Table = {
+  'calendar.modal_title': 'Évaluation psychométrique',
+  'calendar.phenomenology': 'Phénoménologie : ',
+  'calendar.intensity': 'Intensité : ',
+  'calendar.prev_month': 'Mois précédent',
+  'calendar.next_month': 'Mois suivant',
+  'calendar.close': 'Fermer',
+  'calendar.has_episodes': 'avec des épisodes',
+  'chart.episodes_trend': '📈 Évolution des épisodes',
+  'chart.intensity': 'Intensité',
+  'chart.sleep_label': 'Heures de sommeil',
+  'chart.mood_label': 'Humeur',
+  'chart.adherence_label': 'Prise des médicaments',
+  'chart.mood_adherence': 'Humeur / Prise (%)',
+  'chart.back_to_month': 'Voir le mois',
+  'chart.tap_day_hint': 'Touchez un jour pour voir le détail',
+  'chart.prev_day': 'Jour précédent',
+  'chart.next_day': 'Jour suivant',
+};
+
+const de: Table = {
+  'calendar.modal_title': 'Psychometrische Einschätzung',
+  'calendar.phenomenology': 'Phänomenologie: ',
+  'calendar.intensity': 'Intensität: ',
+  'calendar.prev_month': 'Vorheriger Monat',
+  'calendar.next_month': 'Nächster Monat',
+  'calendar.close': 'Schließen',
+  'calendar.has_episodes': 'mit Episoden',
+  'chart.episodes_trend': '📈 Verlauf der Episoden',
+  'chart.intensity': 'Intensität',
+  'chart.sleep_label': 'Stunden Schlaf',
+  'chart.mood_label': 'Stimmung',
+  'chart.adherence_label': 'Medikamente genommen',
+  'chart.mood_adherence': 'Stimmung / Medikamente (%)',
+  'chart.back_to_month': 'Ganzer Monat',
+  'chart.tap_day_hint': 'Tippe auf einen Tag, um die Einzelheiten zu sehen',
+  'chart.prev_day': 'Vorheriger Tag',
+  'chart.next_day': 'Nächster Tag',
+};
+
+const pt: Table = {
+  'calendar.modal_title': 'Avaliação psicométrica',
+  'calendar.phenomenology': 'Fenomenologia: ',
+  'calendar.intensity': 'Intensidade: ',
+  'calendar.prev_month': 'Mês anterior',
+  'calendar.next_month': 'Próximo mês',
+  'calendar.close': 'Fechar',
+  'calendar.has_episodes': 'com episódios',
+  'chart.episodes_trend': '📈 Evolução dos episódios',
+  'chart.intensity': 'Intensidade',
+  'chart.sleep_label': 'Horas de sono',
+  'chart.mood_label': 'Humor',
+  'chart.adherence_label': 'Remédios tomados',
+  'chart.mood_adherence': 'Humor / Remédios (%)',
+  'chart.back_to_month': 'Ver mês',
+  'chart.tap_day_hint': 'Toque em um dia para ver os detalhes',
+  'chart.prev_day': 'Dia anterior',
+  'chart.next_day': 'Próximo dia',
+};
+
+const it: Table = {
+  'calendar.modal_title': 'Valutazione psicometrica',
+  'calendar.phenomenology': 'Fenomenologia: ',
+  'calendar.intensity': 'Intensità: ',
+  'calendar.prev_month': 'Mese precedente',
+  'calendar.next_month': 'Mese successivo',
+  'calendar.close': 'Chiudi',
+  'calendar.has_episodes': 'con episodi',
+  'chart.episodes_trend': '📈 Andamento degli episodi',
+  'chart.intensity': 'Intensità',
+  'chart.sleep_label': 'Ore di sonno',
+  'chart.mood_label': 'Umore',
+  'chart.adherence_label': 'Farmaci presi',
+  'chart.mood_adherence': 'Umore / Farmaci (%)',
+  'chart.back_to_month': 'Vedi il mese',
+  'chart.tap_day_hint': 'Tocca un giorno per vederne i dettagli',
+  'chart.prev_day': 'Giorno precedente',
+  'chart.next_day': 'Giorno successivo',
+};
+
+const arn: Table = {
+  ...es,
+  'calendar.prev_month': 'Küyen anterior',
+  'calendar.next_month': 'Küyen siguiente',
+  'chart.back_to_month': 'Ver küyen',
+  'chart.tap_day_hint': 'Toca un antü para ver detalle',
+  'chart.prev_day': 'Antü anterior',
+  'chart.next_day': 'Antü siguiente',
+};
+
+const ru: Table = {
+  'calendar.modal_title': 'Психометрическая оценка',
+  'calendar.phenomenology': 'Феноменология: ',
+  'calendar.intensity': 'Интенсивность: ',
+  'calendar.prev_month': 'Предыдущий месяц',
+  'calendar.next_month': 'Следующий месяц',
+  'calendar.close': 'Закрыть',
+  'calendar.has_episodes': 'есть эпизоды',
+  'chart.episodes_trend': '📈 Динамика эпизодов',
+  'chart.intensity': 'Интенсивность',
+  'chart.sleep_label': 'Часы сна',
+  'chart.mood_label': 'Настроение',
+  'chart.adherence_label': 'Приём лекарств',
+  'chart.mood_adherence': 'Настроение / Приём (%)',
+  'chart.back_to_month': 'Весь месяц',
+  'chart.tap_day_hint': 'Нажмите на день, чтобы увидеть подробности',
+  'chart.prev_day': 'Предыдущий день',
+  'chart.next_day': 'Следующий день',
+};
+
+const sr: Table = {
+  'calendar.modal_title': 'Psihometrijska procena',
+  'calendar.phenomenology': 'Fenomenologija: ',
+  'calendar.intensity': 'Intenzitet: ',
+  'calendar.prev_month': 'Prethodni mesec',
+  'calendar.next_month': 'Sledeći mesec',
+  'calendar.close': 'Zatvori',
+  'calendar.has_episodes': 'ima epizoda',
+  'chart.episodes_trend': '📈 Tok epizoda',
+  'chart.intensity': 'Intenzitet',
+  'chart.sleep_label': 'Sati sna',
+  'chart.mood_label': 'Raspoloženje',
+  'chart.adherence_label': 'Uzeti lekovi',
+  'chart.mood_adherence': 'Raspoloženje / Lekovi (%)',
+  'chart.back_to_month': 'Ceo mesec',
+  'chart.tap_day_hint': 'Dodirnite dan da vidite detalje',
+  'chart.prev_day': 'Prethodni dan',
+  'chart.next_day': 'Sledeći dan',
+};
+
+export default { es, en, fr, de, pt, it, arn, ru, sr };
