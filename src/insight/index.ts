@@ -2,7 +2,6 @@
 // operations, its globals (the calendar, the chart handles) and the wiring of its own controls.
 import '../styles/insight.css';
 import { byId } from '../core/dom';
-import { getLangAndT } from '../core/i18n';
 import { provide, publish } from '../core/ops';
 import { Calendar, buildCalendarDialog, labelCalendarControls, shiftCalendarMonth } from './calendar';
 import { debugChartsEntry, updateChartTheme } from './charts';
@@ -11,16 +10,9 @@ import { getHandle, registerChartHooks, resetHandles, watchWindowResize } from '
 import { initRhythmsChart, relabelRhythmsChart, updateRhythmsChart } from './charts/rhythms';
 import { initChart, updateChart } from './charts/trend';
 import { renderSummary, showAlerts } from './summary';
-import { isOwnKey, tx } from './text';
 
-/** The dashboard's own texts that the language tables do not hold yet, in the active language. */
+/** The dashboard's own labels in the active language (the page's text elements follow the tables). */
 function translateOwnTexts(): void {
-  const { t } = getLangAndT();
-  document.querySelectorAll<HTMLElement>('#dashboard [data-i18n]').forEach((el) => {
-    const key = el.dataset.i18n ?? '';
-    if (typeof t[key] === 'string' || !isOwnKey(key)) return;
-    el.textContent = tx(key, el.textContent ?? '');
-  });
   labelCalendarControls();
 }
 

@@ -123,6 +123,12 @@ const own = {
 
   // Settings and local backup
   'import.counts': 'El archivo trae:\n💊 Lawen: {{meds}}\n📝 Antü del diario: {{days}}\n📈 Episodios: {{episodes}}\n📅 Citas: {{appointments}}\n✅ Tareas: {{tasks}}\n🏥 Farmacia: {{pharmacy}}\n🚨 Crisis: {{crisis}}\n📋 Recetas: {{recipes}}\n🧪 Exámenes: {{exams}}\n🧠 Cuestionarios: {{questionnaires}}',
+  'calendar.prev_month': 'Küyen anterior',
+  'calendar.next_month': 'Küyen siguiente',
+  'chart.back_to_month': 'Ver küyen',
+  'chart.tap_day_hint': 'Toca un antü para ver detalle',
+  'chart.prev_day': 'Antü anterior',
+  'chart.next_day': 'Antü siguiente',
 } satisfies LangSource<TableKey>['texts'];
 
 const arn: LangSource<TableKey> = {

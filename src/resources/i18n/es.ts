@@ -850,6 +850,23 @@ const texts = {
   'import.undo_confirm': '¿Volver a los datos que tenías antes de la importación del {{date}}? Esto reemplazará tus datos actuales.',
   'import.undo_success': '✅ Volviste a los datos que tenías antes de la importación',
   'import.undo_missing': '❌ No se encontró la copia de tus datos anteriores',
+  'calendar.modal_title': 'Evaluación Psicrométrica',
+  'calendar.phenomenology': 'Fenomenología: ',
+  'calendar.intensity': 'Intensidad: ',
+  'calendar.prev_month': 'Mes anterior',
+  'calendar.next_month': 'Mes siguiente',
+  'calendar.close': 'Cerrar',
+  'calendar.has_episodes': 'con episodios',
+  'chart.episodes_trend': '📈 Tendencia de episodios',
+  'chart.intensity': 'Intensidad',
+  'chart.sleep_label': 'Horas de sueño',
+  'chart.mood_label': 'Estado de ánimo',
+  'chart.adherence_label': 'Adherencia meds',
+  'chart.mood_adherence': 'Ánimo / Adherencia (%)',
+  'chart.back_to_month': 'Ver mes',
+  'chart.tap_day_hint': 'Toca un día para ver detalle',
+  'chart.prev_day': 'Día anterior',
+  'chart.next_day': 'Día siguiente',
 } as const satisfies Record<string, string>;
 
 /**
