@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   root: resolve(import.meta.dirname, '..'),
   test: {
-    include: ['bench/run.ts'],
+    include: ['bench/run.ts', 'bench/report.ts'],
     environment: 'node',
     // The figures are printed as JSON lines straight to the terminal.
     disableConsoleIntercept: true,

@@ -22,6 +22,7 @@ import { installInsight } from './insight';
 import { installReminders } from './reminders';
 import { installBackup } from './backup';
 import { installLocalBackup } from './backup/local';
+import { installReport } from './insight/report';
 
 // The local copy's theme colours the start-up screens before the first paint (the page
 // waits for this module before it paints; the body's own theme follows in init).
@@ -67,6 +68,7 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['backup', installBackup],
   ['local backup', installLocalBackup],
   ['insight', installInsight],
+  ['report', installReport],
 ];
 for (const [name, install] of INSTALLS) {
   try {

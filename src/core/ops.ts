@@ -143,6 +143,10 @@ export interface Ops {
   /** The dashboard's texts in the active language, and its calendar and charts drawn anew when they exist. */
   refreshDashboard(): void;
   generatePDF(): void;
+  shareNatively(): void;
+  relabelReport(): void;
+  /** The risk index 0–10 of one diary entry (the diary's rule; the report rates days with it). */
+  calculateRiskIndex(entry: unknown): number;
 
   // Reminders, alarms and speech
   syncNativeAlarms(): void;

@@ -687,6 +687,197 @@ export function homeLocationOf(state: StoreState | null | undefined): { address:
   };
 }
 
+// ---------------------------------------------------------------- clinical report
+// What the clinical report reads, older field names included (sleep as `sleep` or `sueno`,
+// an episode's `fecha`, `value` and `nota`, a slot's `qty`, a log entry's `units`, `qty`
+// and `type`). Values are only read here; the report decides what a missing one prints.
+
+/** A stored number, or a text that reads whole as one (a decimal comma counts); null otherwise. */
+export function numberOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value.trim().replace(',', '.'));
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The patient's profile as the report's header prints it. */
+export interface ReportProfile {
+  name: string;
+  rut: string;
+  diagnosis: string;
+}
+
+export function reportProfile(state: StoreState | null | undefined): ReportProfile {
+  const settings = (state as Record<string, unknown> | null | undefined)?.settings;
+  const s = isRecord(settings) ? settings : {};
+  return { name: textOf(s.patientName), rut: textOf(s.patientRut), diagnosis: textOf(s.patientDiagnosis) };
+}
+
+/** One dose slot: its clock time and its own dose (`dose`, else `qty`), or none for a bare clock time. */
+export interface ReportSlot {
+  time: string;
+  /** Units of the slot, null when it names none. */
+  dose: number | null;
+  /** Stored as a bare clock time. */
+  bare: boolean;
+}
+
+/** One dose-log entry with every field the audit reads, as stored. */
+export interface ReportLogEntry {
+  date: string;
+  time: string;
+  scheduledTime: string;
+  scheduled: string;
+  status: string;
+  type: string;
+  units: number | null;
+  qty: number | null;
+  dose: number | null;
+  /** `qty` else `units`, as stored text: one part of what makes two entries the same. */
+  amountText: string;
+}
+
+/** One stock batch: the stored quantity as written and as a number. */
+export interface ReportBatch {
+  batch: string;
+  quantityText: string;
+  quantity: number;
+  expiryDate: string;
+}
+
+export interface ReportMedicine {
+  name: string;
+  /** Not marked inactive. */
+  active: boolean;
+  /** Null when the medicine has no list of slots at all. */
+  slots: ReportSlot[] | null;
+  /** Null for the older flat stock without a batch list. */
+  batches: ReportBatch[] | null;
+  /** The flat stock's own fields (also present beside a batch list). */
+  flatQuantity: number;
+  flatQuantityText: string;
+  flatBatch: string;
+  flatExpiry: string;
+  log: ReportLogEntry[];
+}
+
+function reportSlot(slot: unknown): ReportSlot | null {
+  if (typeof slot === 'string') return { time: slot, dose: null, bare: true };
+  if (!isRecord(slot)) return null;
+  return { time: textOf(slot.time), dose: numberOrNull(slot.dose) ?? numberOrNull(slot.qty), bare: false };
+}
+
+function reportLogEntry(e: Record<string, unknown>): ReportLogEntry {
+  const amount = e.qty ?? e.units;
+  return {
+    date: textOf(e.date),
+    time: textOf(e.time),
+    scheduledTime: textOf(e.scheduledTime),
+    scheduled: textOf(e.scheduled),
+    status: textOf(e.status),
+    type: textOf(e.type),
+    units: numberOrNull(e.units),
+    qty: numberOrNull(e.qty),
+    dose: numberOrNull(e.dose),
+    amountText: amount === undefined || amount === null ? '' : textOf(amount),
+  };
+}
+
+export function reportMedicine(med: Medicine): ReportMedicine {
+  const m = med as Record<string, unknown>;
+  const stock = isRecord(m.stock) ? m.stock : {};
+  const batches = Array.isArray(stock.batches)
+    ? stock.batches.filter(isRecord).map((b) => ({
+      batch: textOf(b.batch),
+      quantityText: textOf(b.quantity),
+      quantity: numberOrNull(b.quantity) ?? 0,
+      expiryDate: textOf(b.expiryDate),
+    }))
+    : null;
+  return {
+    name: textOf(m.name),
+    active: m.active !== false,
+    slots: Array.isArray(m.times) ? m.times.map(reportSlot).filter((s): s is ReportSlot => s !== null) : null,
+    batches,
+    flatQuantity: numberOrNull(stock.quantity) ?? 0,
+    flatQuantityText: textOf(stock.quantity),
+    flatBatch: textOf(stock.batch),
+    flatExpiry: textOf(stock.expiryDate),
+    log: Array.isArray(m.log) ? m.log.filter(isRecord).map(reportLogEntry) : [],
+  };
+}
+
+/** One diary entry with the older names of its numbers. */
+export interface ReportDiaryEntry {
+  entry: DiaryEntry;
+  time: string;
+  /** `sleepHours`, else `sleep`, else `sueno`; null when none is a number. */
+  sleepHours: number | null;
+  /** `moodScore`, else `anxiety`; null when none is given. */
+  mood: string | null;
+  medsAdherence: boolean;
+  sideEffects: string;
+}
+
+export function reportDiaryEntry(entry: DiaryEntry): ReportDiaryEntry {
+  const e = entry as Record<string, unknown>;
+  const sleep = numberOrNull(e.sleepHours) ?? numberOrNull(e.sleep) ?? numberOrNull(e.sueno);
+  const moodValue = [e.moodScore, e.anxiety].find((v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== ''));
+  return {
+    entry,
+    time: textOf(e.time),
+    sleepHours: sleep,
+    mood: moodValue === undefined ? null : textOf(moodValue),
+    medsAdherence: e.medsAdherence === true || e.medsAdherence === 'true',
+    sideEffects: textOf(e.sideEffects),
+  };
+}
+
+export interface ReportEpisode {
+  /** `date`, else `fecha`, as stored. */
+  date: string;
+  type: string;
+  /** `intensity`, else `value`, as a number; 0 when neither reads. */
+  intensity: number;
+  /** `notes`, else `nota`. */
+  notes: string;
+}
+
+export function reportEpisodes(state: StoreState | null | undefined): ReportEpisode[] {
+  return recordsOf(state, 'episodes').map((e) => {
+    const r = e as Record<string, unknown>;
+    return {
+      date: textOf(r.date) || textOf(r.fecha),
+      type: textOf(r.type),
+      intensity: numberOrNull(r.intensity) ?? numberOrNull(r.value) ?? 0,
+      notes: textOf(r.notes) || textOf(r.nota),
+    };
+  });
+}
+
+export interface ReportPickup {
+  name: string;
+  location: string;
+  medications: string;
+  nextPickup: string;
+  lastWithdrawal: string;
+  isAutoSuggested: boolean;
+}
+
+export function reportPickups(state: StoreState | null | undefined): ReportPickup[] {
+  return recordsOf(state, 'pharmacy').map((p) => {
+    const r = p as Record<string, unknown>;
+    return {
+      name: textOf(r.name),
+      location: textOf(r.location),
+      medications: textOf(r.medications),
+      nextPickup: textOf(r.nextPickup),
+      lastWithdrawal: textOf(r.lastWithdrawal),
+      isAutoSuggested: r.isAutoSuggested === true,
+    };
+  });
+}
+
 /**
  * A stored number as a finite number: numbers as they are, texts that read wholly as a
  * number; anything else (NaN, empty text, true, a list) is no number.

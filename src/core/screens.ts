@@ -24,6 +24,7 @@ export interface ScreenEntry {
 /** In drawing order. */
 export const SCREENS: readonly ScreenEntry[] = [
   { op: 'relabelHeader', on: ['start', 'language'] },
+  { op: 'relabelReport', on: ['start', 'language'] },
   { op: 'renderSummary', on: ['start', 'rerender', 'language'], after: 'any' },
   { op: 'renderMeds', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day'] },
   { op: 'relabelMedForm', on: ['start', 'language'] },

@@ -5,6 +5,7 @@ import { provide, publish } from '../../core/ops';
 import { resetDailyForm, submitDailyForm } from './form';
 import { renderDailyHistory } from './history';
 import { renderCrisisAlert } from './safety';
+import { calculateRiskIndex } from './risk';
 
 export { calculateRiskIndex, dayRiskIndex, riskBand } from './risk';
 
@@ -15,7 +16,7 @@ function onPageReady(fn: () => void): void {
 
 export function installDiary(): void {
   publish({ resetDailyForm });
-  provide({ submitDailyForm, renderDailyHistory, renderCrisisAlert });
+  provide({ submitDailyForm, renderDailyHistory, renderCrisisAlert, calculateRiskIndex });
   onPageReady(() => {
     const clear = byId('btn-clear-daily');
     if (clear && clear.dataset.bound !== 'true') {

@@ -1,0 +1,106 @@
+// `npm run bench` (also alone: `npx vitest run --config bench/vitest.config.ts bench/report.ts`):
+// the clinical report of a typical month and of a heavy patient's three years, made in the
+// built page from the settings button to the downloaded file. For each: pages, seconds to
+// the finished file, seconds per page, the peak JS heap while it is made, and whether every
+// page holds content (each page image decoded and its ink counted).
+import { it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { CDPSession } from 'playwright-core';
+import { CHROMIUM, startHarness, type Harness } from '../e2e/support/browser';
+import { inkOf, isA4, readPdf } from '../e2e/support/pdf';
+import { makePhotosDocument, textDocument } from './fixture';
+import { dailyUserKeys, openApp, settle, showPanel } from './lib/site';
+import { emit, round } from './lib/stats';
+import type { StoreState } from '../src/core/types';
+
+/** A page whose image has less ink than this is blank. */
+const BLANK_INK = 0.0003;
+const TARGETS = { monthSeconds: 5, heavySeconds: 120 };
+
+/** Polls the page's JS heap while a report is made; `stop` gives the highest value seen. */
+function heapWatch(cdp: CDPSession): { stop(): Promise<{ peak: number; start: number }> } {
+  let peak = 0;
+  let start = -1;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      if (start < 0) start = usedSize;
+      peak = Math.max(peak, usedSize);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return { peak, start };
+    },
+  };
+}
+
+async function reportFigure(h: Harness, figure: string, doc: StoreState, target: number | null): Promise<void> {
+  const o = await openApp(h, { local: { ...dailyUserKeys(), corvanel_v5: JSON.stringify(doc) } });
+  try {
+    await settle(o.page);
+    await showPanel(o.page, 'settings');
+    const cdp = await o.ctx.newCDPSession(o.page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = heapWatch(cdp);
+    const download = o.page.waitForEvent('download', { timeout: 15 * 60_000 });
+    const t0 = performance.now();
+    await o.page.click('#btn-export-pdf');
+    const file = await download;
+    const seconds = (performance.now() - t0) / 1000;
+    const { peak, start } = await heap.stop();
+    const buf = readFileSync((await file.path())!);
+    const pdf = readPdf(buf);
+    const checker = await o.ctx.newPage();
+    const ink = await inkOf(checker, pdf.pages.map((p) => p.jpeg ?? Buffer.alloc(0)));
+    await checker.close();
+    const blank = ink.map((x, i) => (x.ink < BLANK_INK ? i + 1 : 0)).filter(Boolean);
+    const pages = pdf.pages.length;
+    emit(figure, {
+      unit: 's',
+      seconds: round(seconds),
+      pages,
+      secondsPerPage: round(seconds / Math.max(1, pages), 3),
+      peakHeapMB: round(peak / 2 ** 20, 1),
+      heapBeforeMB: round(start / 2 ** 20, 1),
+      pdfMB: round(buf.length / 2 ** 20, 1),
+      pdfKBPerPage: round(buf.length / 1024 / Math.max(1, pages), 0),
+      everyPageHoldsContent: blank.length === 0,
+      blankPages: blank.slice(0, 20),
+      allA4: pdf.pages.every((p) => isA4(p.mediaBox)),
+      imagesPerPage: pdf.pages.every((p) => p.jpeg !== null),
+      fileName: file.suggestedFilename(),
+      toasts: await o.page.locator('#toast-container .toast').allTextContents(),
+      errors: o.errors.slice(0, 5),
+      doseEntries: doc.meds.reduce((s, m) => s + (m.log?.length ?? 0), 0),
+      target: target === null ? 'complete, no blank page' : `<= ${target} s, complete, no blank page`,
+      met: blank.length === 0 && (target === null || seconds <= target),
+    });
+  } finally {
+    await o.ctx.close();
+  }
+}
+
+it('benchmarks: the clinical report of a month and of three years', async () => {
+  if (!CHROMIUM) throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
+  const h = await startHarness();
+  try {
+    const now = new Date();
+    await reportFigure(h, 'report.month', textDocument({ now, days: 30 }), TARGETS.monthSeconds);
+    const heavy = textDocument({ now });
+    await reportFigure(h, 'report.threeYears.text', heavy, TARGETS.heavySeconds);
+    if (process.env.BENCH_REPORT_PHOTOS !== '0') {
+      const ctx = await h.newContext();
+      const page = await ctx.newPage();
+      const photos = await makePhotosDocument(page, heavy, { now });
+      await ctx.close();
+      await reportFigure(h, 'report.threeYears.photos', photos, TARGETS.heavySeconds);
+    }
+  } finally {
+    await h.close();
+  }
+});

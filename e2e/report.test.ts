@@ -1,0 +1,416 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import small from './support/fixtures/report-small.json';
+import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
+import { hostCalls, installFakeHost, type FakeHostOptions } from './support/fake-host';
+import { T0, presetStorage } from './support/page';
+import { inkOf, isA4, readPdf } from './support/pdf';
+
+type Doc = Record<string, unknown>;
+
+/** A page image with less ink than this is blank. */
+const BLANK = 0.0003;
+const REPORT_MS = 120_000;
+
+/** Records every toast the page shows and every report root written into a work frame. */
+function recorders(): void {
+  const w = window as unknown as { __toasts: string[]; __report: { text: string; sandbox: string | null } | null };
+  w.__toasts = [];
+  w.__report = null;
+  // The app's start-up runs before the page's DOMContentLoaded: watch the document from the start.
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of Array.from(r.addedNodes)) {
+        if (!(n instanceof HTMLElement)) continue;
+        if (n.classList.contains('toast')) w.__toasts.push(n.textContent ?? '');
+        if (n.classList.contains('pdf-work-frame')) {
+          // The root is moved in once the frame's empty document is ready.
+          const frame = n as HTMLIFrameElement;
+          const read = () => {
+            const root = frame.contentDocument?.getElementById('pdf-clinical-root');
+            if (root) w.__report = { text: root.innerText, sandbox: frame.getAttribute('sandbox') };
+            else if (frame.isConnected) setTimeout(read, 20);
+          };
+          read();
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+interface Opened {
+  ctx: BrowserContext;
+  page: Page;
+  errors: string[];
+  requests: string[];
+}
+
+/**
+ * The app at T0 (Friday 5 January 2024, 09:00), its clock running, in the settings tab:
+ * on the fake host answering `doc`, or on the browser path with `doc` as the local copy.
+ */
+async function open(h: Harness, doc: Doc, opts: { host?: FakeHostOptions | false; storage?: Record<string, string>; init?: () => void; theme?: string } = {}): Promise<Opened> {
+  const ctx = await h.newContext();
+  const requests: string[] = [];
+  const stored = { langOnboarded: '1', selectedLang: 'es', ...(opts.storage ?? {}) };
+  if (opts.host === false) await presetStorage(ctx, { ...stored, corvanel_v5: JSON.stringify(doc) });
+  else {
+    await presetStorage(ctx, stored);
+    await installFakeHost(ctx, { answer: { doc }, ...(opts.host ?? {}) });
+  }
+  await ctx.addInitScript(recorders);
+  if (opts.init) await ctx.addInitScript(opts.init);
+  await ctx.clock.install({ time: T0 });
+  const page = await ctx.newPage();
+  const errors = watchErrors(page);
+  page.on('request', (r) => requests.push(r.url()));
+  page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
+  await page.goto(h.url);
+  await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.some((t) => t.includes('Veltrano')), null, { timeout: 20_000 });
+  await page.click('#tab-settings');
+  return { ctx, page, errors, requests };
+}
+
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+const reportText = (page: Page) => page.evaluate(() => (window as unknown as { __report: { text: string; sandbox: string | null } | null }).__report);
+const waitToast = (page: Page, text: string, timeout = REPORT_MS) =>
+  page.waitForFunction((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text, { timeout });
+
+/** The PDF handed to the fake host's downloadPdf or sharePdf. */
+async function hostPdf(page: Page, method: 'downloadPdf' | 'sharePdf'): Promise<{ name: string; uri: string; pdf: Buffer }> {
+  await page.waitForFunction((m) => (window as unknown as { __hostCalls: Array<{ method: string }> }).__hostCalls.some((c) => c.method === m), method, { timeout: REPORT_MS });
+  const [call] = await hostCalls(page, method);
+  const [uri, name] = call.args as [string, string];
+  return { name, uri, pdf: Buffer.from(uri.slice(uri.indexOf('base64,') + 7), 'base64') };
+}
+
+/** The PDF's pages: all A4, each one JPEG, and the ink of each. */
+async function pagesOf(page: Page, pdf: Buffer) {
+  const doc = readPdf(pdf);
+  const checker = await page.context().newPage();
+  const ink = await inkOf(checker, doc.pages.map((p) => p.jpeg ?? Buffer.alloc(0)));
+  await checker.close();
+  return { count: doc.pages.length, a4: doc.pages.every((p) => isA4(p.mediaBox)), images: doc.pages.every((p) => p.jpeg !== null), ink };
+}
+
+/** The text lines of the report root that begin with one of the markers, in order. */
+function inOrder(text: string, expected: readonly string[]): string[] {
+  const missing: string[] = [];
+  let at = 0;
+  const flat = text.replace(/\u00a0/g, ' ');
+  for (const line of expected) {
+    const i = flat.indexOf(line, at);
+    if (i < 0) missing.push(line);
+    else at = i + line.length;
+  }
+  return missing;
+}
+
+/** A long history: medicines with three doses a day for `days` days before T0 (an audit far taller than one canvas). */
+function longHistory(days: number): Doc {
+  const t0 = new Date(T0);
+  const meds = ['Litio 300 mg', 'Quetiapina 100 mg'].map((name, m) => {
+    const log = [];
+    for (let n = days; n >= 1; n--) {
+      for (const [i, time] of ['08:00', '14:00', '21:30'].entries()) {
+        const [hh, mm] = time.split(':').map(Number);
+        const at = new Date(t0.getFullYear(), t0.getMonth(), t0.getDate() - n, hh, mm + ((n * 7 + i * 13 + m) % 40) - 10);
+        log.push({ date: at.toISOString(), status: n % 17 === 0 ? 'skipped' : 'confirmed', time: `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`, scheduledTime: time, dose: 1 });
+      }
+    }
+    return { id: `m${m}`, name, times: [{ time: '08:00', dose: 1 }, { time: '14:00', dose: 1 }, { time: '21:30', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log };
+  });
+  return { meds, settings: { patientName: 'Larga Historia' } };
+}
+
+describe.runIf(browserAvailable)('the clinical report in Chromium', () => {
+  let h: Harness;
+  beforeAll(async () => { h = await startHarness(); });
+  afterAll(async () => { await h?.close(); });
+
+  it('on the phone app, in Spanish: the report holds the header and every section in order, and the phone gets an A4 PDF named for the patient with no blank page', async () => {
+    const o = await open(h, small as Doc);
+    await o.page.click('#btn-export-pdf');
+    const { name, uri, pdf } = await hostPdf(o.page, 'downloadPdf');
+    expect(name).toBe('Reporte_Clinico_Ana_P_rez__b_Soto__b__2024-01-05.pdf');
+    expect(uri).toMatch(/^data:application\/pdf;[^,]*base64,JVBER/);
+    const report = await reportText(o.page);
+    expect(report?.sandbox).toBe('allow-same-origin');
+    expect(inOrder(report!.text, [
+      '📋 INFORME CLÍNICO DE EVOLUCIÓN', 'ANA PÉREZ <B>SOTO</B>', 'RUT: 12.345.678-9', 'Diagnóstico Clínico: Trastorno bipolar tipo I',
+      'Emisión: viernes, 5 de enero de 2024 • Confidencial de Uso Médico',
+      '💊 TRATAMIENTO FARMACOLÓGICO ACTIVO', '💊 LITIO 300 MG — Activo (08:00 (1 u), 20:00 (0,5 u))', '💊 SERTRALINA 50 MG — Activo (No asignados)',
+      '📋 TAREAS TERAPÉUTICAS (HOY)', 'Caminar', '✅ Realizado hoy', 'Respiración', '❌ No realizado', 'Llamar a mi hermana', '📅 Hoy no corresponde', 'Leer', '⏳ Pendiente',
+      '📝 SEGUIMIENTO DIARIO RECIENTE', '📅 04-01-2024', '🟢 ESTABILIDAD', '🕐 21:00  😴 7h  🧠 6/10  💊 Sí', '“Boca seca”', '📅 02-01-2024', '🕐 —  😴 —  🧠 —  💊 No',
+      '📊 EVALUACIONES CLÍNICAS', '🌈 Calidad de Vida (WHOQOL-BREF)', 'Promedio: 4.0/5', '🧠 Salud Mental (GHQ-12)', 'Indica posible malestar psicológico',
+      '☀️ Ánimo y Energía (PHQ-9)', 'Puntaje: 15/27 — Requiere atención profesional', '⚡ Control del Estrés (K6)', 'Dentro de rango esperable',
+      '📈 HISTORIAL DE SÍNTOMAS', 'MIXTO', 'Note: Irritable', 'DEPRESIÓN', 'CUSTOM RARO',
+      '📅 PRÓXIMAS CITAS', '20-12-2023 — PSICOLOGÍA', 'ASISTÍ', '27-12-2023 — NEUROLOGÍA', 'NO ASISTÍ', '10-01-2024 — PSIQUIATRÍA', 'PENDIENTE',
+      '🏥 CENTROS DE RETIRO DE FARMACIA', '🏥 FARMACIA CENTRAL', 'sábado, 20 de enero', '🏥 SUGERENCIA POR STOCK BAJO', '⏳ Sin retiros',
+      '🚨 📜 HISTORIAL DE CRISIS', '💢 IRA O AGRESIVIDAD', 'ATAQUE DE LLANTO', '😰 ATAQUE DE PÁNICO',
+      '📦 HISTORIAL DE CONTROL DE INVENTARIO', '💊 LITIO 300 MG', 'En stock: 30 u', 'Retraso 16 minutos', 'A tiempo', '⏭️ Omitida',
+      'Anticipado 1 hora y 15 minutos', 'Retraso 40 minutos', '📦 Entrada', '💊 CLONAZEPAM 0,5 MG', 'En stock: 12,5 u', 'Vence: Nunca', 'Sin registros aún.',
+      '🧪 EXÁMENES MÉDICOS', '🧪 Hemograma', 'Foto de la orden', '📎 Archivo adjunto: informe.pdf', '<img src=x onerror=alert(1)>Perfil lipídico',
+      '📊 GRÁFICOS DE EVOLUCIÓN', 'Tendencia de Episodios', 'Ánimo Diario', 'Ritmos y Estabilidad (IPSRT)',
+    ])).toEqual([]);
+    const pages = await pagesOf(o.page, pdf);
+    expect(pages.count).toBeGreaterThanOrEqual(3);
+    expect(pages.a4 && pages.images).toBe(true);
+    expect(pages.ink.filter((x) => x.ink < BLANK)).toEqual([]);
+    // The phone path shows no success toast of its own; nothing is left in the page.
+    const shown = await toasts(o.page);
+    expect(shown).toContain('📄 Generando reporte clínico...');
+    expect(shown).not.toContain('✅ Reporte generado correctamente');
+    expect(await o.page.locator('.html2pdf__overlay, iframe.pdf-work-frame, iframe.html2canvas-container').count()).toBe(0);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  }, REPORT_MS);
+
+  it('with no records, each section prints its empty text', async () => {
+    const none = {
+      meds: [], tasks: [], dailyLogs: {}, episodes: [], appointments: [], pharmacy: [], crisis: [], whoqol: [], ghq12: [],
+      phq9: [], gad7: [], k6: [], exams: [], recipes: [], settings: { patientName: '', patientRut: '', patientDiagnosis: '' },
+    };
+    const o = await open(h, none);
+    await o.page.click('#btn-export-pdf');
+    await hostPdf(o.page, 'downloadPdf');
+    const report = await reportText(o.page);
+    expect(inOrder(report!.text, [
+      'USUARIO', 'RUT:', '💊 TRATAMIENTO FARMACOLÓGICO ACTIVO', 'Sin medicamentos.', '📋 TAREAS TERAPÉUTICAS (HOY)', 'Sin tareas.',
+      '📝 SEGUIMIENTO DIARIO RECIENTE', 'Sin registros.', '📊 EVALUACIONES CLÍNICAS', 'No hay evaluaciones registradas.',
+      '📈 HISTORIAL DE SÍNTOMAS', 'Sin episodios.', '📅 PRÓXIMAS CITAS', 'Sin citas.', '🏥 CENTROS DE RETIRO DE FARMACIA', 'Sin farmacias.',
+      '🚨 📜 HISTORIAL DE CRISIS', 'Sin registros.', '📦 HISTORIAL DE CONTROL DE INVENTARIO', '🧪 EXÁMENES MÉDICOS', 'No hay exámenes registrados.',
+      '📊 GRÁFICOS DE EVOLUCIÓN', 'Sin registros.', 'Sin registros.', 'Sin registros.',
+    ])).toEqual([]);
+    expect(report!.text).not.toContain('Diagnóstico');
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  }, REPORT_MS);
+
+  it('in the browser: a download named for the patient, of A4 pages that all hold content, then the ready toast; a stored photo with a web address is never fetched', async () => {
+    const o = await open(h, small as Doc, { host: false });
+    const download = o.page.waitForEvent('download', { timeout: REPORT_MS });
+    await o.page.click('#btn-export-pdf');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Reporte_Clinico_Ana_P_rez__b_Soto__b__2024-01-05.pdf');
+    await waitToast(o.page, '✅ Reporte generado correctamente');
+    const { readFileSync } = await import('node:fs');
+    const pages = await pagesOf(o.page, readFileSync((await file.path())!));
+    expect(pages.a4 && pages.images).toBe(true);
+    expect(pages.ink.filter((x) => x.ink < BLANK)).toEqual([]);
+    expect(o.requests.filter((u) => u.includes('photos.invalid'))).toEqual([]);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  }, REPORT_MS);
+
+  it('a history far taller than one canvas comes out whole: every page drawn, none blank, and the app takes taps while it renders', async () => {
+    const o = await open(h, longHistory(220), { host: false });
+    const download = o.page.waitForEvent('download', { timeout: 300_000 });
+    await o.page.click('#btn-export-pdf');
+    // While the renderer's overlay covers the screen, a tap on a tab still switches the panel.
+    await o.page.waitForSelector('.html2pdf__overlay', { state: 'attached', timeout: 60_000 });
+    // (A click is refused when another element would take it.)
+    await o.page.locator('#tab-dashboard').click({ timeout: 10_000 });
+    expect(await o.page.locator('#dashboard').isVisible()).toBe(true);
+    expect(await o.page.locator('.html2pdf__overlay').count()).toBeGreaterThan(0);
+    const file = await download;
+    const { readFileSync } = await import('node:fs');
+    const pages = await pagesOf(o.page, readFileSync((await file.path())!));
+    // 1,320 audit rows: more than twice the 32,767 px one canvas can hold at scale 2 (16 pages).
+    expect(pages.count).toBeGreaterThan(20);
+    expect(pages.a4 && pages.images).toBe(true);
+    expect(pages.ink.map((x, i) => [i + 1, x.ink]).filter(([, ink]) => ink < BLANK)).toEqual([]);
+    // Every page is a full page image: the printable width at scale 2 by one page's height.
+    expect(new Set(pages.ink.map((x) => `${Math.round(x.width / 10)}x${x.height}`))).toEqual(new Set(['144x2017']));
+    await o.ctx.close();
+  }, 300_000);
+
+  it('in the dark theme the report is dark text on white', async () => {
+    const dark = { ...(small as Doc), settings: { ...(small as Doc).settings as Doc, theme: 'dark' } };
+    const o = await open(h, dark);
+    expect(await o.page.evaluate(() => document.body.getAttribute('data-theme'))).toBe('dark');
+    await o.page.click('#btn-export-pdf');
+    const { pdf } = await hostPdf(o.page, 'downloadPdf');
+    const pages = await pagesOf(o.page, pdf);
+    for (const p of pages.ink) {
+      expect(p.dark).toBeGreaterThan(0.0005);
+      // Light grey text (the dark theme's) would outweigh the dark text.
+      expect(p.lightGrey).toBeLessThan(p.dark);
+    }
+    expect(await o.page.evaluate(() => document.body.getAttribute('data-theme'))).toBe('dark');
+    await o.ctx.close();
+  }, REPORT_MS);
+
+  it.each([
+    ['the renderer cannot be loaded', 'import'],
+    ['the canvas fails while drawing', 'canvas'],
+  ])('when %s: the error toast, nothing left over the app, and a tab tap still works', async (_, how) => {
+    const init = how === 'canvas'
+      ? () => {
+        // Drawing text on a page-sized canvas fails (the app's own small canvases still draw).
+        const fill = CanvasRenderingContext2D.prototype.fillText;
+        CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof fill>) {
+          if (this.canvas.width >= 1000) throw new Error('canvas lost');
+          return fill.apply(this, args);
+        };
+      }
+      : undefined;
+    const o = await open(h, small as Doc, { host: false, init });
+    if (how === 'import') await o.ctx.route(/\/assets\/output-[^/]*\.js$/, (r) => r.abort('failed'));
+    await o.page.click('#btn-export-pdf');
+    await waitToast(o.page, '❌ Error al procesar PDF');
+    expect(await o.page.locator('.html2pdf__overlay, iframe.pdf-work-frame, iframe.html2canvas-container').count()).toBe(0);
+    await o.page.click('#tab-dashboard');
+    expect(await o.page.locator('#dashboard').isVisible()).toBe(true);
+    expect(await toasts(o.page)).not.toContain('✅ Reporte generado correctamente');
+    await o.ctx.close();
+  }, REPORT_MS);
+
+  it('a second press while a report is being made starts no second one', async () => {
+    const o = await open(h, small as Doc);
+    await o.page.click('#btn-export-pdf');
+    await o.page.click('#btn-export-pdf');
+    await o.page.click('#btn-share-report');
+    await hostPdf(o.page, 'downloadPdf');
+    await o.page.waitForTimeout(1500);
+    expect((await hostCalls(o.page)).filter((c) => c.method === 'downloadPdf' || c.method === 'sharePdf')).toHaveLength(1);
+    expect(await toasts(o.page)).toContain('⏳ El reporte ya se está generando');
+    // Once it is done, a new report can be made.
+    await o.page.click('#btn-share-report');
+    await hostPdf(o.page, 'sharePdf');
+    await o.ctx.close();
+  }, REPORT_MS);
+
+  describe('sharing', () => {
+    /** A stand-in for the platform's share sheet (headless Chromium has none), answering as told. */
+    const shareSheet = (answer: 'ok' | 'cancel' | 'refuse') => {
+      const w = window as unknown as { __shared: Array<{ title?: string; names: string[]; types: string[] }> };
+      w.__shared = [];
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { title?: string; files?: File[] }) => {
+          w.__shared.push({ title: data.title, names: (data.files ?? []).map((f) => f.name), types: (data.files ?? []).map((f) => f.type) });
+          if (answer === 'cancel') throw new DOMException('Share canceled', 'AbortError');
+          if (answer === 'refuse') throw new DOMException('Permission denied', 'NotAllowedError');
+        },
+      });
+    };
+    const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+
+    it('the phone app shares through sharePdf; a phone app without sharePdf saves the file instead', async () => {
+      const o = await open(h, small as Doc, { storage: { selectedLang: 'en' } });
+      await o.page.click('#btn-share-report');
+      const { name } = await hostPdf(o.page, 'sharePdf');
+      expect(name).toBe('Clinical_Report_Ana_P_rez__b_Soto__b__2024-01-05.pdf');
+      expect(await hostCalls(o.page, 'downloadPdf')).toEqual([]);
+      await o.ctx.close();
+
+      const without = await open(h, small as Doc, { host: { without: ['sharePdf'] } });
+      await without.page.click('#btn-share-report');
+      expect((await hostPdf(without.page, 'downloadPdf')).name).toMatch(/^Reporte_Clinico_/);
+      expect(without.errors).toEqual([]);
+      await without.ctx.close();
+    }, REPORT_MS);
+
+    it('the browser\'s share sheet gets one PDF file and the fixed title; a completed share says so', async () => {
+      const o = await open(h, small as Doc, { host: false });
+      await o.page.evaluate(shareSheet, 'ok' as const);
+      await o.page.click('#btn-share-report');
+      await waitToast(o.page, '🚀 Reporte compartido con éxito');
+      expect(await shared(o.page)).toEqual([{ title: 'Reporte Clínico de Evolución', names: ['Reporte_Clinico_Ana_P_rez__b_Soto__b__2024-01-05.pdf'], types: ['application/pdf'] }]);
+      await o.ctx.close();
+    }, REPORT_MS);
+
+    it.each([
+      ['cancelled by the user', 'cancel', null],
+      ['refused', 'refuse', '❌ Error al procesar PDF'],
+    ])('a share sheet %s: %s', async (_, answer, toast) => {
+      const o = await open(h, small as Doc, { host: false });
+      await o.page.evaluate(shareSheet, answer as 'cancel' | 'refuse');
+      await o.page.click('#btn-share-report');
+      await o.page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0, null, { timeout: REPORT_MS });
+      await o.page.waitForTimeout(500);
+      const shown = await toasts(o.page);
+      expect(shown).not.toContain('🚀 Reporte compartido con éxito');
+      if (toast) expect(shown).toContain(toast);
+      else expect(shown).not.toContain('❌ Error al procesar PDF');
+      expect(await o.page.locator('.html2pdf__overlay, iframe.pdf-work-frame').count()).toBe(0);
+      await o.ctx.close();
+    }, REPORT_MS);
+
+    it('without a share sheet, sharing saves the file as a download', async () => {
+      const o = await open(h, small as Doc, { host: false });
+      const download = o.page.waitForEvent('download', { timeout: REPORT_MS });
+      await o.page.click('#btn-share-report');
+      expect((await download).suggestedFilename()).toMatch(/^Reporte_Clinico_Ana/);
+      await waitToast(o.page, '✅ Reporte generado correctamente');
+      await o.ctx.close();
+    }, REPORT_MS);
+  });
+
+  it('broken stored records: the app starts, and the report is made without a page error', async () => {
+    const broken = {
+      meds: [null, 3, 'x', { name: 42, times: 'x', log: [null, { date: 'ayer', time: 5 }], stock: { batches: [null, { quantity: 'x' }] } }],
+      tasks: [{ title: null, days: 'x', dailyStatus: 5 }, []],
+      dailyLogs: { '2024-01-04': 'x', '2024-01-03': [null, { time: 9, sleepHours: 'mucho', moodScore: {} }] },
+      episodes: [7, { type: null, intensity: 'x', date: {} }],
+      appointments: [{ datetime: 'mañana', attendanceStatus: 'quizá', specialty: 5 }, 'x'],
+      pharmacy: [{ nextPickup: 'pronto', lastWithdrawal: 'ayer', isAutoSuggested: 'si' }],
+      crisis: [{ type: {}, date: 'x', duration: 'largo' }, null],
+      whoqol: [{ date: 'x', scores: 'none' }, 4],
+      ghq12: [{ score: 'x', date: 5 }],
+      phq9: [null, { score: 99 }],
+      exams: [{ name: null, orderPhoto: 'javascript:alert(1)', resultPhoto: 'data:text/html;base64,PHNjcmlwdD4=' }],
+    };
+    const o = await open(h, broken, { host: false });
+    const download = o.page.waitForEvent('download', { timeout: REPORT_MS });
+    await o.page.click('#btn-export-pdf');
+    await download;
+    await waitToast(o.page, '✅ Reporte generado correctamente');
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  }, REPORT_MS);
+});
+
+describe.runIf(browserAvailable)('the clinical report under the page\'s content policy', () => {
+  let h: Harness;
+  beforeAll(async () => { h = await startHarness(); });
+  afterAll(async () => { await h?.close(); });
+
+  it('is made with only the page\'s own scripts, styles and workers, and data and blob pictures', async () => {
+    const policy = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; frame-src 'self' blob:; object-src 'none'; base-uri 'none'; form-action 'none'";
+    const ctx = await h.newContext();
+    await presetStorage(ctx, { langOnboarded: '1', selectedLang: 'es', corvanel_v5: JSON.stringify(small) });
+    await ctx.addInitScript(recorders);
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __violations: string[] };
+      w.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    await ctx.route(new URL(h.url).origin + '/', async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, headers: { ...res.headers(), 'content-security-policy': policy } });
+    });
+    await ctx.clock.install({ time: T0 });
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.goto(h.url);
+    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.some((t) => t.includes('Veltrano')), null, { timeout: 20_000 });
+    // What the page's own markup breaks under the policy is not the report's to judge: count from here.
+    await page.evaluate(() => { (window as unknown as { __violations: string[] }).__violations.length = 0; });
+    const download = page.waitForEvent('download', { timeout: REPORT_MS });
+    await page.evaluate(() => (window as unknown as { generatePDF(): void }).generatePDF());
+    const file = await download;
+    const { readFileSync } = await import('node:fs');
+    const pages = await pagesOf(page, readFileSync((await file.path())!));
+    expect(pages.ink.filter((x) => x.ink < BLANK)).toEqual([]);
+    // The report's own look reached the pages: its title colour is there, not the app's default text only.
+    expect(pages.ink[0].dark).toBeGreaterThan(0.002);
+    const violations = await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+    expect(violations).toEqual([]);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  }, REPORT_MS);
+});
+

@@ -1,0 +1,72 @@
+// The clinical report: its two entry points (download and share), the settings buttons
+// that start them, and their labels in the active language.
+import { byId } from '../../core/dom';
+import { getLangAndT, tr } from '../../core/i18n';
+import { provide, publish } from '../../core/ops';
+import { toast } from '../../core/ui/toast';
+import { removeRendererLeftovers } from './leftovers';
+import { ownText } from './text';
+
+let busy = false;
+
+/**
+ * One report request. While one is being made, another press only says so. The report's
+ * code and its renderer load now, not at start-up; a load that fails is told like any
+ * other failure and leaves nothing behind.
+ */
+export async function requestReport(isSharing: boolean): Promise<void> {
+  if (busy) {
+    toast(ownText('report.busy', '⏳ El reporte ya se está generando'), 'info');
+    return;
+  }
+  busy = true;
+  try {
+    toast(getLangAndT().lang === 'es' ? '📄 Generando reporte clínico...' : '📄 Generating clinical report...', 'info');
+    const { executeClinicalReport } = await import('./output');
+    await executeClinicalReport(isSharing);
+  } catch (err) {
+    console.error('❌ Error al cargar el generador de reportes:', err);
+    removeRendererLeftovers();
+    toast(tr('toast.pdf_error', '❌ Error al procesar PDF'), 'danger');
+  } finally {
+    busy = false;
+  }
+}
+
+/** Downloads the report (the settings button `btn-export-pdf`). */
+export function generatePDF(): void {
+  void requestReport(false);
+}
+
+/** Shares the report (the settings button `btn-share-report`). */
+export function shareNatively(): void {
+  void requestReport(true);
+}
+
+/** The report's buttons and the sharing card's heading, in the active language. */
+export function relabelReport(): void {
+  const set = (id: string, text: string) => {
+    const el = byId(id);
+    if (el) el.textContent = text;
+  };
+  set('btn-export-pdf', ownText('settings.btn_pdf', '📥 Descargar Reporte PDF'));
+  set('btn-share-report', ownText('settings.share_report', '📤 Compartir Reporte'));
+  set('share-title', ownText('settings.share_label', '🔗 Compartir Información'));
+}
+
+function onPageReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+export function installReport(): void {
+  publish({ generatePDF, shareNatively });
+  provide({ relabelReport });
+  onPageReady(() => {
+    const share = byId('btn-share-report');
+    if (share && share.dataset.bound !== 'true') {
+      share.dataset.bound = 'true';
+      share.addEventListener('click', () => shareNatively());
+    }
+  });
+}
