@@ -5,6 +5,7 @@
 // page holds content (each page image decoded and its ink counted).
 import { it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import type { CDPSession } from 'playwright-core';
 import { CHROMIUM, startHarness, type Harness } from '../e2e/support/browser';
 import { inkOf, isA4, readPdf } from '../e2e/support/pdf';
@@ -12,6 +13,31 @@ import { makePhotosDocument, textDocument } from './fixture';
 import { dailyUserKeys, openApp, settle, showPanel } from './lib/site';
 import { emit, round } from './lib/stats';
 import type { StoreState } from '../src/core/types';
+
+/**
+ * A typical month of the same patient: the heavy document's records of the last 30 days
+ * (and the appointments still to come), with the medicines, their stock and the profile.
+ */
+function monthOf(doc: StoreState, now: Date): StoreState {
+  const from = now.getTime() - 30 * 86_400_000;
+  const recent = (value: unknown) => typeof value === 'string' && Date.parse(value) >= from;
+  const day = (key: string) => Date.parse(`${key.slice(0, 10)}T12:00:00`) >= from;
+  const keep = <T extends { date?: unknown }>(list: T[]) => list.filter((r) => recent(r.date));
+  return {
+    ...doc,
+    meds: doc.meds.map((m) => ({ ...m, log: (m.log ?? []).filter((e) => recent(e.date)) })),
+    dailyLogs: Object.fromEntries(Object.entries(doc.dailyLogs).filter(([k]) => day(k))),
+    tasks: doc.tasks.map((t) => ({ ...t, dailyStatus: Object.fromEntries(Object.entries(t.dailyStatus ?? {}).filter(([k]) => day(k))) })),
+    episodes: keep(doc.episodes),
+    appointments: doc.appointments.filter((a) => recent(a.datetime)),
+    crisis: keep(doc.crisis),
+    whoqol: keep(doc.whoqol),
+    ghq12: keep(doc.ghq12),
+    phq9: keep(doc.phq9),
+    gad7: keep(doc.gad7),
+    k6: keep(doc.k6),
+  };
+}
 
 /** A page whose image has less ink than this is blank. */
 const BLANK_INK = 0.0003;
@@ -75,7 +101,8 @@ async function reportFigure(h: Harness, figure: string, doc: StoreState, target:
       imagesPerPage: pdf.pages.every((p) => p.jpeg !== null),
       fileName: file.suggestedFilename(),
       toasts: await o.page.locator('#toast-container .toast').allTextContents(),
-      errors: o.errors.slice(0, 5),
+      errors: o.errors.filter((e) => !e.includes('about:srcdoc')).slice(0, 5),
+      loadAverage: loadavg().map((l) => round(l, 1)),
       doseEntries: doc.meds.reduce((s, m) => s + (m.log?.length ?? 0), 0),
       target: target === null ? 'complete, no blank page' : `<= ${target} s, complete, no blank page`,
       met: blank.length === 0 && (target === null || seconds <= target),
@@ -90,8 +117,8 @@ it('benchmarks: the clinical report of a month and of three years', async () => 
   const h = await startHarness();
   try {
     const now = new Date();
-    await reportFigure(h, 'report.month', textDocument({ now, days: 30 }), TARGETS.monthSeconds);
     const heavy = textDocument({ now });
+    await reportFigure(h, 'report.month', monthOf(heavy, now), TARGETS.monthSeconds);
     await reportFigure(h, 'report.threeYears.text', heavy, TARGETS.heavySeconds);
     if (process.env.BENCH_REPORT_PHOTOS !== '0') {
       const ctx = await h.newContext();

@@ -1,8 +1,12 @@
 // JPEG encoding of page images: by a few workers off the main thread where the platform
 // lets them start (a module worker from the app's own files), else on the main thread.
+import { paint, type PageDrawing } from './quick-pages';
+
 export interface JpegEncoder {
   /** Encodes a picture (which it takes over and closes). */
   encode(bitmap: ImageBitmap): Promise<Blob>;
+  /** Draws a page of text rows at the scale and encodes it. */
+  draw(drawing: PageDrawing, scale: number): Promise<Blob>;
   /** Whether the pages are encoded off the main thread. */
   readonly background: boolean;
   close(): void;
@@ -11,24 +15,37 @@ export interface JpegEncoder {
 /** How long a worker may take to say it is ready before the main thread does the work. */
 const READY_WAIT_MS = 3000;
 
-async function encodeHere(bitmap: ImageBitmap, quality: number): Promise<Blob> {
+/** Draws on a canvas of the page and encodes it, on the main thread. */
+async function encodeHere(width: number, height: number, quality: number, draw: (ctx: CanvasRenderingContext2D) => void): Promise<Blob> {
   const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
+  canvas.width = width;
+  canvas.height = height;
   try {
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('sin contexto 2d para la página');
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(bitmap, 0, 0);
+    draw(ctx);
     return await new Promise<Blob>((resolve, reject) => {
       canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('la página no se pudo codificar como JPEG'))), 'image/jpeg', quality);
     });
   } finally {
-    bitmap.close();
     canvas.width = 0;
     canvas.height = 0;
   }
+}
+
+function bitmapHere(bitmap: ImageBitmap, quality: number): Promise<Blob> {
+  return encodeHere(bitmap.width, bitmap.height, quality, (ctx) => {
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, bitmap.width, bitmap.height);
+    ctx.drawImage(bitmap, 0, 0);
+  }).finally(() => bitmap.close());
+}
+
+function drawingHere(drawing: PageDrawing, scale: number, quality: number): Promise<Blob> {
+  return encodeHere(Math.round(drawing.width * scale), Math.round(drawing.height * scale), quality, (ctx) => {
+    ctx.scale(scale, scale);
+    paint(ctx, drawing);
+  });
 }
 
 type Reply = { id: number; ready?: boolean; blob?: Blob; error?: string };
@@ -83,15 +100,20 @@ export async function createEncoder(quality: number, workers = Math.min(4, Math.
       fail(new Error('el codificador de páginas falló'));
     };
   }
+  const send = (job: object, transfer: Transferable[]) => {
+    const id = next++;
+    return new Promise<Blob>((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      pool[id % pool.length].postMessage({ id, quality, ...job }, transfer);
+    });
+  };
   return {
     background: pool.length > 0,
     encode(bitmap) {
-      if (!pool.length) return encodeHere(bitmap, quality);
-      const id = next++;
-      return new Promise<Blob>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        pool[id % pool.length].postMessage({ id, bitmap, quality }, [bitmap]);
-      });
+      return pool.length ? send({ bitmap }, [bitmap]) : bitmapHere(bitmap, quality);
+    },
+    draw(drawing, scale) {
+      return pool.length ? send({ drawing, scale }, []) : drawingHere(drawing, scale, quality);
     },
     close() {
       for (const w of pool) w.terminate();

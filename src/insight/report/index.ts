@@ -43,7 +43,7 @@ export function shareNatively(): void {
   void requestReport(true);
 }
 
-/** The report's buttons and the sharing card's heading, in the active language. */
+/** The report's two buttons, in the active language. */
 export function relabelReport(): void {
   const set = (id: string, text: string) => {
     const el = byId(id);
@@ -51,7 +51,6 @@ export function relabelReport(): void {
   };
   set('btn-export-pdf', ownText('settings.btn_pdf', '📥 Descargar Reporte PDF'));
   set('btn-share-report', ownText('settings.share_report', '📤 Compartir Reporte'));
-  set('share-title', ownText('settings.share_label', '🔗 Compartir Información'));
 }
 
 function onPageReady(fn: () => void): void {

@@ -8,9 +8,10 @@ import { toast } from '../../core/ui/toast';
 import { AVOID, KEEP, PAGE_BREAK, ROOT_ID, block, glueTitleWithFirstItem, sectionTitle } from './blocks';
 import { captureCharts, chartBlocks, ensureChartsForPdf } from './charts';
 import { buildReportContent } from './content';
-import { buildPages, measureBlocks, pageGeometry, planPages } from './paginate';
+import { blocksByPage, buildPage, measureBlocks, pageGeometry, planPages } from './paginate';
+import { quickPage } from './quick-pages';
 import { removeRendererLeftovers } from './leftovers';
-import { renderPages } from './render';
+import { renderPages, type PageSource } from './render';
 import { reportLanguage, type ReportLanguage } from './text';
 
 export const OUTPUT_DELAY_MS = 400;
@@ -178,8 +179,15 @@ export async function executeClinicalReport(isSharing = false): Promise<void> {
     await nextFrame();
     const fileName = reportFileName(L.lang, content.header.patientName, content.header.today);
     const geometry = pageGeometry();
-    const { placed, pageCount } = planPages(measureBlocks(laidOut, geometry.pageHeightPx), geometry.pageHeightPx);
-    const pages = buildPages(document, placed, pageCount, geometry.pageHeightPx);
+    const H = geometry.pageHeightPx;
+    const { placed, pageCount } = planPages(measureBlocks(laidOut, H), H);
+    // Pages of audit rows only are drawn from the rows as laid out; the others are copied for the renderer.
+    const origin = laidOut.getBoundingClientRect();
+    const width = Math.ceil(geometry.innerWidthPx);
+    const pages: PageSource[] = blocksByPage(placed, pageCount, H).map((on, n) => {
+      const drawing = quickPage(on, n, H, width, origin);
+      return drawing ? { drawing } : { element: buildPage(document, on, n, H) };
+    });
     // The pages hold copies; the frame has done its work.
     frame.remove();
     const pdf = await renderPages(pages, geometry);

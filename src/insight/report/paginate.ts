@@ -58,6 +58,8 @@ export interface Measured {
 export interface Placed {
   el: HTMLElement;
   top: number;
+  /** Where the block stands in the laid-out report, before the cut moved it. */
+  laidOutTop: number;
   left: number;
   width: number;
   height: number;
@@ -118,38 +120,47 @@ export function planPages(blocks: readonly Measured[], pageHeight: number): { pl
       top = b.top + shift;
     }
     if (b.height <= 0) continue;
-    placed.push({ el: b.el, top, left: b.left, width: b.width, height: b.height });
+    placed.push({ el: b.el, top, laidOutTop: b.top, left: b.left, width: b.width, height: b.height });
     bottom = Math.max(bottom, top + b.height);
   }
   return { placed, pageCount: Math.max(1, Math.ceil((bottom - EPS) / pageHeight)) };
 }
 
-/**
- * The page elements: page n holds a copy of every block that shows on it, at its place on
- * that page (a block that flows over pages shows its part on each, clipped by the page).
- */
-export function buildPages(doc: Document, placed: readonly Placed[], pageCount: number, pageHeight: number): HTMLElement[] {
-  const pages: HTMLElement[] = [];
-  for (let n = 0; n < pageCount; n++) {
-    const page = doc.createElement('div');
-    page.id = ROOT_ID;
-    page.className = 'pdf-report rp-page';
-    page.style.height = `${pageHeight}px`;
-    pages.push(page);
-  }
+/** The blocks that show on each page, in order (a block that flows over pages is on each of them). */
+export function blocksByPage(placed: readonly Placed[], pageCount: number, pageHeight: number): Placed[][] {
+  const pages: Placed[][] = Array.from({ length: pageCount }, () => []);
   for (const p of placed) {
     const first = Math.max(0, Math.floor((p.top + EPS) / pageHeight));
     const last = Math.min(pageCount - 1, Math.floor((p.top + p.height - EPS) / pageHeight));
-    for (let n = first; n <= last; n++) {
-      const copy = p.el.cloneNode(true) as HTMLElement;
-      copy.style.position = 'absolute';
-      copy.style.margin = '0';
-      copy.style.top = `${p.top - n * pageHeight}px`;
-      copy.style.left = `${p.left}px`;
-      copy.style.width = `${p.width}px`;
-      copy.style.height = `${p.height}px`;
-      pages[n].append(copy);
-    }
+    for (let n = first; n <= last; n++) pages[n].push(p);
   }
   return pages;
+}
+
+/**
+ * Page n as an element of one page's height holding a copy of every block that shows on
+ * it, at its place on that page (a block that flows over pages shows its part on each,
+ * clipped by the page).
+ */
+export function buildPage(doc: Document, on: readonly Placed[], n: number, pageHeight: number): HTMLElement {
+  const page = doc.createElement('div');
+  page.id = ROOT_ID;
+  page.className = 'pdf-report rp-page';
+  page.style.height = `${pageHeight}px`;
+  for (const p of on) {
+    const copy = p.el.cloneNode(true) as HTMLElement;
+    copy.style.position = 'absolute';
+    copy.style.margin = '0';
+    copy.style.top = `${p.top - n * pageHeight}px`;
+    copy.style.left = `${p.left}px`;
+    copy.style.width = `${p.width}px`;
+    copy.style.height = `${p.height}px`;
+    page.append(copy);
+  }
+  return page;
+}
+
+/** Every page as an element (see `buildPage`). */
+export function buildPages(doc: Document, placed: readonly Placed[], pageCount: number, pageHeight: number): HTMLElement[] {
+  return blocksByPage(placed, pageCount, pageHeight).map((on, n) => buildPage(doc, on, n, pageHeight));
 }

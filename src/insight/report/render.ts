@@ -8,6 +8,7 @@ import '../../styles/report.css';
 import { createEncoder, type JpegEncoder } from './encoder';
 import { PAGE_SETUP, type PageGeometry } from './paginate';
 import { pdfOfPages, type PageImage } from './pdf-file';
+import type { PageDrawing } from './quick-pages';
 
 interface Worker {
   set(opt: object): Worker;
@@ -21,7 +22,7 @@ interface Worker {
 /** Pages drawn by one worker (one canvas): four pages at scale 2 stay far below every canvas limit. */
 export const PAGES_PER_CANVAS = 4;
 /** Pages being encoded while the next group is drawn (each holds a page-sized picture). */
-const ENCODE_AHEAD = 8;
+const ENCODE_AHEAD = 12;
 
 /** The page's style sheet links that hold the report's rules (the only ones the pages need). */
 function reportSheets(): Set<Element> {
@@ -63,12 +64,6 @@ function workerOptions(keepSheets: Set<Element>): object {
   };
 }
 
-function group(pages: readonly HTMLElement[], from: number, count: number): HTMLElement {
-  const holder = document.createElement('div');
-  for (const p of pages.slice(from, from + count)) holder.append(p);
-  return holder;
-}
-
 /** Draws one group of pages with a fresh worker and returns its canvas. */
 async function drawGroup(el: HTMLElement, keepSheets: Set<Element>): Promise<HTMLCanvasElement> {
   const w = (html2pdf() as unknown as Worker).set(workerOptions(keepSheets)).from(el).toContainer()
@@ -80,35 +75,51 @@ async function drawGroup(el: HTMLElement, keepSheets: Set<Element>): Promise<HTM
   return canvas;
 }
 
+/** One page to put in the file: drawn from its text rows, or an element for the renderer. */
+export type PageSource = { drawing: PageDrawing } | { element: HTMLElement };
+
 /**
- * Renders laid-out pages (each exactly one page tall) into one A4 PDF, in order. Rejects on
- * the first failure; the caller removes what the workers left in the page.
+ * Renders the pages (each exactly one page tall) into one A4 PDF, in order. Rejects on the
+ * first failure; the caller removes what the workers left in the page.
  */
-export async function renderPages(pages: readonly HTMLElement[], geometry: PageGeometry): Promise<Blob> {
+export async function renderPages(pages: readonly PageSource[], geometry: PageGeometry): Promise<Blob> {
   if (!pages.length) throw new Error('el informe no tiene páginas');
   const total = pages.length;
   const keepSheets = reportSheets();
-  const pxPage = Math.round(geometry.pageHeightPx * PAGE_SETUP.scale);
+  const scale = PAGE_SETUP.scale;
+  const pxPage = Math.round(geometry.pageHeightPx * scale);
   const encoder: JpegEncoder = await createEncoder(PAGE_SETUP.quality);
   const encoded: Array<Promise<PageImage>> = [];
   let done = 0;
+  const settle = (p: Promise<Blob>, width: number, height: number) => encoded.push(p.then((jpeg) => {
+    done++;
+    return { jpeg, width, height };
+  }));
   try {
-    for (let from = 0; from < total; from += PAGES_PER_CANVAS) {
-      const count = Math.min(PAGES_PER_CANVAS, total - from);
-      const canvas = await drawGroup(group(pages, from, count), keepSheets);
-      const width = canvas.width;
-      for (let i = 0; i < count; i++) {
-        const height = Math.min(pxPage, canvas.height - i * pxPage);
-        if (height <= 0) throw new Error('el lienzo de las páginas quedó corto');
-        const bitmap = await createImageBitmap(canvas, 0, i * pxPage, width, height);
-        encoded.push(encoder.encode(bitmap).then((jpeg) => {
-          done++;
-          return { jpeg, width, height };
-        }));
+    let i = 0;
+    while (i < total) {
+      const page = pages[i];
+      if ('drawing' in page) {
+        const d = page.drawing;
+        settle(encoder.draw(d, scale), Math.round(d.width * scale), Math.round(d.height * scale));
+        i++;
+      } else {
+        // Consecutive pages for the renderer are drawn a few to a canvas.
+        const run: HTMLElement[] = [];
+        while (i < total && run.length < PAGES_PER_CANVAS && 'element' in pages[i]) run.push((pages[i++] as { element: HTMLElement }).element);
+        const holder = document.createElement('div');
+        holder.append(...run);
+        const canvas = await drawGroup(holder, keepSheets);
+        const width = canvas.width;
+        for (let k = 0; k < run.length; k++) {
+          const height = Math.min(pxPage, canvas.height - k * pxPage);
+          if (height <= 0) throw new Error('el lienzo de las páginas quedó corto');
+          settle(encoder.encode(await createImageBitmap(canvas, 0, k * pxPage, width, height)), width, height);
+        }
+        canvas.width = 0;
+        canvas.height = 0;
       }
-      canvas.width = 0;
-      canvas.height = 0;
-      // Only a few pictures wait for their encoding at a time.
+      // Only a few pages wait for their encoding at a time.
       if (encoded.length - done > ENCODE_AHEAD) await encoded[encoded.length - ENCODE_AHEAD - 1];
     }
     const images = await Promise.all(encoded);

@@ -21,9 +21,6 @@ const es = {
   'report.inventory.stock': 'En stock',
   'report.audit.prog': 'Prog',
   'report.audit.real': 'Real',
-  'report.audit.ontime': 'A tiempo',
-  'report.audit.delay': 'Retraso',
-  'report.audit.early': 'Anticipado',
   'report.audit.skipped': 'Omitida',
   'report.interpretation.excellent': 'Calidad de vida percibida excelente.',
   'report.interpretation.stable': 'Calidad de vida estable, con aspectos por reforzar.',
@@ -38,7 +35,6 @@ const es = {
   'report.busy': '⏳ El reporte ya se está generando',
   'pharm.never': 'Nunca',
   'settings.btn_pdf': '📥 Descargar Reporte PDF',
-  'settings.share_label': '🔗 Compartir Información',
   'settings.share_report': '📤 Compartir Reporte',
 };
 
@@ -66,9 +62,6 @@ const en: Table = {
   'report.inventory.stock': 'In stock',
   'report.audit.prog': 'Sched',
   'report.audit.real': 'Actual',
-  'report.audit.ontime': 'On time',
-  'report.audit.delay': 'Late',
-  'report.audit.early': 'Early',
   'report.audit.skipped': 'Skipped',
   'report.interpretation.excellent': 'Excellent perceived quality of life.',
   'report.interpretation.stable': 'Stable quality of life, with areas to strengthen.',
@@ -83,7 +76,6 @@ const en: Table = {
   'report.busy': '⏳ The report is already being generated',
   'pharm.never': 'Never',
   'settings.btn_pdf': '📥 Download PDF Report',
-  'settings.share_label': '🔗 Share Information',
   'settings.share_report': '📤 Share Report',
 };
 
@@ -108,9 +100,6 @@ const fr: Table = {
   'report.inventory.stock': 'En stock',
   'report.audit.prog': 'Prévu',
   'report.audit.real': 'Réel',
-  'report.audit.ontime': "À l'heure",
-  'report.audit.delay': 'Retard',
-  'report.audit.early': 'En avance',
   'report.audit.skipped': 'Omise',
   'report.interpretation.excellent': 'Qualité de vie perçue excellente.',
   'report.interpretation.stable': 'Qualité de vie stable, avec des points à renforcer.',
@@ -125,7 +114,6 @@ const fr: Table = {
   'report.busy': '⏳ Le rapport est déjà en cours de création',
   'pharm.never': 'Jamais',
   'settings.btn_pdf': '📥 Télécharger le rapport PDF',
-  'settings.share_label': '🔗 Partager les informations',
   'settings.share_report': '📤 Partager le rapport',
 };
 
@@ -150,9 +138,6 @@ const de: Table = {
   'report.inventory.stock': 'Vorrätig',
   'report.audit.prog': 'Plan',
   'report.audit.real': 'Ist',
-  'report.audit.ontime': 'Pünktlich',
-  'report.audit.delay': 'Verspätet',
-  'report.audit.early': 'Verfrüht',
   'report.audit.skipped': 'Ausgelassen',
   'report.interpretation.excellent': 'Ausgezeichnete wahrgenommene Lebensqualität.',
   'report.interpretation.stable': 'Stabile Lebensqualität mit Bereichen, die gestärkt werden sollten.',
@@ -167,7 +152,6 @@ const de: Table = {
   'report.busy': '⏳ Der Bericht wird bereits erstellt',
   'pharm.never': 'Unbegrenzt',
   'settings.btn_pdf': '📥 PDF-Bericht herunterladen',
-  'settings.share_label': '🔗 Informationen teilen',
   'settings.share_report': '📤 Bericht teilen',
 };
 
@@ -192,9 +176,6 @@ const pt: Table = {
   'report.inventory.stock': 'Em estoque',
   'report.audit.prog': 'Prev',
   'report.audit.real': 'Real',
-  'report.audit.ontime': 'No horário',
-  'report.audit.delay': 'Atraso',
-  'report.audit.early': 'Adiantada',
   'report.audit.skipped': 'Pulada',
   'report.interpretation.excellent': 'Qualidade de vida percebida excelente.',
   'report.interpretation.stable': 'Qualidade de vida estável, com aspectos a reforçar.',
@@ -209,7 +190,6 @@ const pt: Table = {
   'report.busy': '⏳ O relatório já está sendo gerado',
   'pharm.never': 'Sem validade',
   'settings.btn_pdf': '📥 Baixar relatório em PDF',
-  'settings.share_label': '🔗 Compartilhar informações',
   'settings.share_report': '📤 Compartilhar relatório',
 };
 
@@ -234,9 +214,6 @@ const it: Table = {
   'report.inventory.stock': 'Disponibili',
   'report.audit.prog': 'Prev',
   'report.audit.real': 'Effettiva',
-  'report.audit.ontime': 'Puntuale',
-  'report.audit.delay': 'Ritardo',
-  'report.audit.early': 'Anticipo',
   'report.audit.skipped': 'Saltata',
   'report.interpretation.excellent': 'Qualità della vita percepita eccellente.',
   'report.interpretation.stable': 'Qualità della vita stabile, con aspetti da rafforzare.',
@@ -251,7 +228,6 @@ const it: Table = {
   'report.busy': '⏳ La relazione è già in preparazione',
   'pharm.never': 'Nessuna scadenza',
   'settings.btn_pdf': '📥 Scarica la relazione in PDF',
-  'settings.share_label': '🔗 Condividi le informazioni',
   'settings.share_report': '📤 Condividi la relazione',
 };
 
@@ -276,9 +252,6 @@ const ru: Table = {
   'report.inventory.stock': 'В наличии',
   'report.audit.prog': 'План',
   'report.audit.real': 'Факт',
-  'report.audit.ontime': 'Вовремя',
-  'report.audit.delay': 'Опоздание',
-  'report.audit.early': 'Раньше срока',
   'report.audit.skipped': 'Пропущено',
   'report.interpretation.excellent': 'Отличное субъективное качество жизни.',
   'report.interpretation.stable': 'Стабильное качество жизни; некоторые стороны стоит укрепить.',
@@ -293,7 +266,6 @@ const ru: Table = {
   'report.busy': '⏳ Отчёт уже формируется',
   'pharm.never': 'Бессрочно',
   'settings.btn_pdf': '📥 Скачать отчёт в PDF',
-  'settings.share_label': '🔗 Поделиться информацией',
   'settings.share_report': '📤 Поделиться отчётом',
 };
 
@@ -318,9 +290,6 @@ const sr: Table = {
   'report.inventory.stock': 'Na stanju',
   'report.audit.prog': 'Plan',
   'report.audit.real': 'Stvarno',
-  'report.audit.ontime': 'Na vreme',
-  'report.audit.delay': 'Kašnjenje',
-  'report.audit.early': 'Ranije',
   'report.audit.skipped': 'Preskočeno',
   'report.interpretation.excellent': 'Odličan doživljaj kvaliteta života.',
   'report.interpretation.stable': 'Stabilan kvalitet života, uz oblasti koje treba ojačati.',
@@ -335,7 +304,6 @@ const sr: Table = {
   'report.busy': '⏳ Izveštaj se već pravi',
   'pharm.never': 'Bez roka',
   'settings.btn_pdf': '📥 Preuzmi PDF izveštaj',
-  'settings.share_label': '🔗 Podeli informacije',
   'settings.share_report': '📤 Podeli izveštaj',
 };
 
