@@ -14,7 +14,7 @@ const REPORT_MS = 120_000;
 
 /** Records every toast the page shows and every report root written into a work frame. */
 function recorders(): void {
-  const w = window as unknown as { __toasts: string[]; __report: { text: string; sandbox: string | null } | null };
+  const w = window as unknown as { __toasts: string[]; __report: { text: string; sandbox: string | null; charts: string[] } | null };
   w.__toasts = [];
   w.__report = null;
   // The app's start-up runs before the page's DOMContentLoaded: watch the document from the start.
@@ -28,7 +28,10 @@ function recorders(): void {
           const frame = n as HTMLIFrameElement;
           const read = () => {
             const root = frame.contentDocument?.getElementById('pdf-clinical-root');
-            if (root) w.__report = { text: root.innerText, sandbox: frame.getAttribute('sandbox') };
+            if (root) {
+              const charts = [...root.querySelectorAll<HTMLImageElement>('img.rp-chart-img')].map((i) => i.src);
+              w.__report = { text: root.innerText, sandbox: frame.getAttribute('sandbox'), charts };
+            }
             else if (frame.isConnected) setTimeout(read, 20);
           };
           read();
@@ -72,7 +75,33 @@ async function open(h: Harness, doc: Doc, opts: { host?: FakeHostOptions | false
 }
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const reportText = (page: Page) => page.evaluate(() => (window as unknown as { __report: { text: string; sandbox: string | null } | null }).__report);
+const reportText = (page: Page) => page.evaluate(() => (window as unknown as { __report: { text: string; sandbox: string | null; charts: string[] } | null }).__report);
+
+/** How much of a picture is dark ink and how much light grey (the dark palette's text on white). */
+function tonesOf(page: Page, src: string): Promise<{ dark: number; lightGrey: number }> {
+  return page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, c.width, c.height);
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let dark = 0;
+    let light = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      const lum = 0.2126 * d[i] + 0.7152 * d[i + 1] + 0.0722 * d[i + 2];
+      const grey = Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]) < 24;
+      if (lum < 90) dark++;
+      if (grey && lum >= 140 && lum < 200) light++;
+    }
+    return { dark: dark / (d.length / 4), lightGrey: light / (d.length / 4) };
+  }, src);
+}
 const waitToast = (page: Page, text: string, timeout = REPORT_MS) =>
   page.waitForFunction((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text, { timeout });
 
@@ -158,6 +187,9 @@ describe.runIf(browserAvailable)('the clinical report in Chromium', () => {
       '🧪 EXÁMENES MÉDICOS', '🧪 Hemograma', 'Foto de la orden', '📎 Archivo adjunto: informe.pdf', '<img src=x onerror=alert(1)>Perfil lipídico',
       '📊 GRÁFICOS DE EVOLUCIÓN', 'Tendencia de Episodios', 'Ánimo Diario', 'Ritmos y Estabilidad (IPSRT)',
     ])).toEqual([]);
+    // The dashboard's three charts, drawn even though the dashboard was never opened.
+    expect(report!.charts).toHaveLength(3);
+    expect(report!.charts.every((src) => src.startsWith('data:image/png;base64,'))).toBe(true);
     const pages = await pagesOf(o.page, pdf);
     expect(pages.count).toBeGreaterThanOrEqual(3);
     expect(pages.a4 && pages.images).toBe(true);
@@ -185,7 +217,7 @@ describe.runIf(browserAvailable)('the clinical report in Chromium', () => {
       '📝 SEGUIMIENTO DIARIO RECIENTE', 'Sin registros.', '📊 EVALUACIONES CLÍNICAS', 'No hay evaluaciones registradas.',
       '📈 HISTORIAL DE SÍNTOMAS', 'Sin episodios.', '📅 PRÓXIMAS CITAS', 'Sin citas.', '🏥 CENTROS DE RETIRO DE FARMACIA', 'Sin farmacias.',
       '🚨 📜 HISTORIAL DE CRISIS', 'Sin registros.', '📦 HISTORIAL DE CONTROL DE INVENTARIO', '🧪 EXÁMENES MÉDICOS', 'No hay exámenes registrados.',
-      '📊 GRÁFICOS DE EVOLUCIÓN', 'Sin registros.', 'Sin registros.', 'Sin registros.',
+      '📊 GRÁFICOS DE EVOLUCIÓN', 'Tendencia de Episodios', 'Ánimo Diario', 'Ritmos y Estabilidad (IPSRT)',
     ])).toEqual([]);
     expect(report!.text).not.toContain('Diagnóstico');
     expect(o.errors).toEqual([]);
@@ -243,12 +275,19 @@ describe.runIf(browserAvailable)('the clinical report in Chromium', () => {
     await o.ctx.close();
   }, 300_000);
 
-  it('in the dark theme the report is dark text on white', async () => {
+  it('in the dark theme the report and its charts are dark text on white, and the app stays dark', async () => {
     const dark = { ...(small as Doc), settings: { ...(small as Doc).settings as Doc, theme: 'dark' } };
     const o = await open(h, dark);
     expect(await o.page.evaluate(() => document.body.getAttribute('data-theme'))).toBe('dark');
     await o.page.click('#btn-export-pdf');
     const { pdf } = await hostPdf(o.page, 'downloadPdf');
+    const { charts } = (await reportText(o.page))!;
+    expect(charts).toHaveLength(3);
+    for (const src of charts) {
+      const tones = await tonesOf(o.page, src);
+      // The light palette's axis texts are dark; the dark palette's would be light grey.
+      expect(tones.dark).toBeGreaterThan(tones.lightGrey);
+    }
     const pages = await pagesOf(o.page, pdf);
     for (const p of pages.ink) {
       expect(p.dark).toBeGreaterThan(0.0005);

@@ -43,13 +43,12 @@ export function shareNatively(): void {
   void requestReport(true);
 }
 
-/** The report's two buttons, in the active language. */
+/** The share button's label in the active language (the tables do not hold it yet). */
 export function relabelReport(): void {
   const set = (id: string, text: string) => {
     const el = byId(id);
     if (el) el.textContent = text;
   };
-  set('btn-export-pdf', ownText('settings.btn_pdf', '📥 Descargar Reporte PDF'));
   set('btn-share-report', ownText('settings.share_report', '📤 Compartir Reporte'));
 }
 

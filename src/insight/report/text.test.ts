@@ -31,7 +31,7 @@ describe('the report\'s own texts', () => {
   it.each([
     [null, 'report.issued', 'Emisión'],
     ['de', 'report.issued', 'Ausgestellt am'],
-    ['ru', 'settings.btn_pdf', '📥 Скачать отчёт в PDF'],
+    ['ru', 'settings.share_report', '📤 Поделиться отчётом'],
     ['arn', 'report.issued', 'Emisión'],
     // A code outside the nine reads the Spanish texts.
     ['xx', 'report.busy', '⏳ El reporte ya se está generando'],

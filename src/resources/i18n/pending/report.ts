@@ -34,7 +34,6 @@ const es = {
   'report.chart_rhythms': 'Ritmos y Estabilidad (IPSRT)',
   'report.busy': '⏳ El reporte ya se está generando',
   'pharm.never': 'Nunca',
-  'settings.btn_pdf': '📥 Descargar Reporte PDF',
   'settings.share_report': '📤 Compartir Reporte',
 };
 
@@ -75,7 +74,6 @@ const en: Table = {
   'report.chart_rhythms': 'Rhythms & Stability (IPSRT)',
   'report.busy': '⏳ The report is already being generated',
   'pharm.never': 'Never',
-  'settings.btn_pdf': '📥 Download PDF Report',
   'settings.share_report': '📤 Share Report',
 };
 
@@ -113,7 +111,6 @@ const fr: Table = {
   'report.chart_rhythms': 'Rythmes et stabilité (IPSRT)',
   'report.busy': '⏳ Le rapport est déjà en cours de création',
   'pharm.never': 'Jamais',
-  'settings.btn_pdf': '📥 Télécharger le rapport PDF',
   'settings.share_report': '📤 Partager le rapport',
 };
 
@@ -151,7 +148,6 @@ const de: Table = {
   'report.chart_rhythms': 'Rhythmen und Stabilität (IPSRT)',
   'report.busy': '⏳ Der Bericht wird bereits erstellt',
   'pharm.never': 'Unbegrenzt',
-  'settings.btn_pdf': '📥 PDF-Bericht herunterladen',
   'settings.share_report': '📤 Bericht teilen',
 };
 
@@ -189,7 +185,6 @@ const pt: Table = {
   'report.chart_rhythms': 'Ritmos e estabilidade (IPSRT)',
   'report.busy': '⏳ O relatório já está sendo gerado',
   'pharm.never': 'Sem validade',
-  'settings.btn_pdf': '📥 Baixar relatório em PDF',
   'settings.share_report': '📤 Compartilhar relatório',
 };
 
@@ -227,7 +222,6 @@ const it: Table = {
   'report.chart_rhythms': 'Ritmi e stabilità (IPSRT)',
   'report.busy': '⏳ La relazione è già in preparazione',
   'pharm.never': 'Nessuna scadenza',
-  'settings.btn_pdf': '📥 Scarica la relazione in PDF',
   'settings.share_report': '📤 Condividi la relazione',
 };
 
@@ -265,7 +259,6 @@ const ru: Table = {
   'report.chart_rhythms': 'Ритмы и стабильность (IPSRT)',
   'report.busy': '⏳ Отчёт уже формируется',
   'pharm.never': 'Бессрочно',
-  'settings.btn_pdf': '📥 Скачать отчёт в PDF',
   'settings.share_report': '📤 Поделиться отчётом',
 };
 
@@ -303,7 +296,6 @@ const sr: Table = {
   'report.chart_rhythms': 'Ritmovi i stabilnost (IPSRT)',
   'report.busy': '⏳ Izveštaj se već pravi',
   'pharm.never': 'Bez roka',
-  'settings.btn_pdf': '📥 Preuzmi PDF izveštaj',
   'settings.share_report': '📤 Podeli izveštaj',
 };
 
