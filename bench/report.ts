@@ -10,6 +10,8 @@ import type { CDPSession } from 'playwright-core';
 import { CHROMIUM, startHarness, type Harness } from '../e2e/support/browser';
 import { inkOf, isA4, readPdf } from '../e2e/support/pdf';
 import { makePhotosDocument, textDocument } from './fixture';
+import { hostBase64, installFakeHost } from '../e2e/support/fake-host';
+import { applyHostAnswer } from './lib/probes';
 import { dailyUserKeys, openApp, settle, showPanel } from './lib/site';
 import { emit, round } from './lib/stats';
 import type { StoreState } from '../src/core/types';
@@ -39,6 +41,8 @@ function monthOf(doc: StoreState, now: Date): StoreState {
   };
 }
 
+const HTML2CANVAS_PSEUDO_STYLE = 'sha256-UP0QZg7irvSMvOBz9mH2PIIE28+57UiavRfeVea0l3g=';
+
 /** A page whose image has less ink than this is blank. */
 const BLANK_INK = 0.0003;
 const TARGETS = { monthSeconds: 5, heavySeconds: 120 };
@@ -65,8 +69,23 @@ function heapWatch(cdp: CDPSession): { stop(): Promise<{ peak: number; start: nu
   };
 }
 
-async function reportFigure(h: Harness, figure: string, doc: StoreState, target: number | null): Promise<void> {
-  const o = await openApp(h, { local: { ...dailyUserKeys(), corvanel_v5: JSON.stringify(doc) } });
+/**
+ * The app holding the document: in its local copy, or (for a document too large for the
+ * local store, as the photos one is) handed over by a phone app that saves no files, so the
+ * report still comes out as a browser download.
+ */
+async function openWith(h: Harness, doc: StoreState, viaHost: boolean) {
+  if (!viaHost) return openApp(h, { local: { ...dailyUserKeys(), corvanel_v5: JSON.stringify(doc) } });
+  const o = await openApp(h, {
+    local: dailyUserKeys(),
+    beforeGoto: async (page) => installFakeHost(page.context(), { answer: 'never', without: ['downloadPdf', 'sharePdf'] }),
+  });
+  await o.page.evaluate(applyHostAnswer, hostBase64(doc));
+  return o;
+}
+
+async function reportFigure(h: Harness, figure: string, doc: StoreState, target: number | null, viaHost = false): Promise<void> {
+  const o = await openWith(h, doc, viaHost);
   try {
     await settle(o.page);
     await showPanel(o.page, 'settings');
@@ -101,7 +120,10 @@ async function reportFigure(h: Harness, figure: string, doc: StoreState, target:
       imagesPerPage: pdf.pages.every((p) => p.jpeg !== null),
       fileName: file.suggestedFilename(),
       toasts: await o.page.locator('#toast-container .toast').allTextContents(),
-      errors: o.errors.filter((e) => !e.includes('about:srcdoc')).slice(0, 5),
+      // html2canvas writes a style element into each of its drawing frames, which the page's
+      // policy refuses (the report has no pseudo-elements for it to hide); counted apart.
+      refusedRendererStyles: o.errors.filter((e) => e.includes(HTML2CANVAS_PSEUDO_STYLE)).length,
+      errors: o.errors.filter((e) => !e.includes('about:srcdoc') && !e.includes(HTML2CANVAS_PSEUDO_STYLE)).slice(0, 5),
       loadAverage: loadavg().map((l) => round(l, 1)),
       doseEntries: doc.meds.reduce((s, m) => s + (m.log?.length ?? 0), 0),
       target: target === null ? 'complete, no blank page' : `<= ${target} s, complete, no blank page`,
@@ -125,7 +147,7 @@ it('benchmarks: the clinical report of a month and of three years', async () => 
       const page = await ctx.newPage();
       const photos = await makePhotosDocument(page, heavy, { now });
       await ctx.close();
-      await reportFigure(h, 'report.threeYears.photos', photos, TARGETS.heavySeconds);
+      await reportFigure(h, 'report.threeYears.photos', photos, TARGETS.heavySeconds, true);
     }
   } finally {
     await h.close();

@@ -14,6 +14,8 @@ export interface JpegEncoder {
 
 /** How long a worker may take to say it is ready before the main thread does the work. */
 const READY_WAIT_MS = 3000;
+/** A page not encoded in this time fails the report rather than keeping it waiting for ever. */
+export const PAGE_ENCODE_LIMIT_MS = 60_000;
 
 /** Draws on a canvas of the page and encodes it, on the main thread. */
 async function encodeHere(width: number, height: number, quality: number, draw: (ctx: CanvasRenderingContext2D) => void): Promise<Blob> {
@@ -103,7 +105,14 @@ export async function createEncoder(quality: number, workers = Math.min(4, Math.
   const send = (job: object, transfer: Transferable[]) => {
     const id = next++;
     return new Promise<Blob>((resolve, reject) => {
-      pending.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        reject(new Error('una página no se codificó a tiempo'));
+      }, PAGE_ENCODE_LIMIT_MS);
+      pending.set(id, {
+        resolve: (b) => { clearTimeout(timer); resolve(b); },
+        reject: (e) => { clearTimeout(timer); reject(e); },
+      });
       pool[id % pool.length].postMessage({ id, quality, ...job }, transfer);
     });
   };

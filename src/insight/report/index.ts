@@ -4,7 +4,6 @@ import { byId } from '../../core/dom';
 import { getLangAndT, tr } from '../../core/i18n';
 import { provide, publish } from '../../core/ops';
 import { toast } from '../../core/ui/toast';
-import { removeRendererLeftovers } from './leftovers';
 import { ownText } from './text';
 
 let busy = false;
@@ -25,8 +24,8 @@ export async function requestReport(isSharing: boolean): Promise<void> {
     const { executeClinicalReport } = await import('./output');
     await executeClinicalReport(isSharing);
   } catch (err) {
+    // The report's code did not load: nothing of it was put in the page.
     console.error('❌ Error al cargar el generador de reportes:', err);
-    removeRendererLeftovers();
     toast(tr('toast.pdf_error', '❌ Error al procesar PDF'), 'danger');
   } finally {
     busy = false;

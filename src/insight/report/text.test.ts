@@ -55,3 +55,17 @@ describe('the report\'s own texts', () => {
     expect(withEmoji('🏥', 'Farmacia')).toBe('🏥 Farmacia');
   });
 });
+
+describe('the report\'s buttons', () => {
+  it('take the active language\'s label for the share button on every language change', async () => {
+    const { loadPage } = await import('../../../test-support/page');
+    const { relabelReport } = await import('./index');
+    loadPage();
+    localStorage.setItem('selectedLang', 'de');
+    relabelReport();
+    expect(document.getElementById('btn-share-report')?.textContent).toBe('📤 Bericht teilen');
+    localStorage.setItem('selectedLang', 'es');
+    relabelReport();
+    expect(document.getElementById('btn-share-report')?.textContent).toBe('📤 Compartir Reporte');
+  });
+});
