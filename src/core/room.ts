@@ -3,9 +3,12 @@
 // tells the user when this browser's copy could not). Without it the browser's local store
 // is the only copy: a record that would not fit there is refused before anything changes,
 // so nothing already stored is touched and the record is never kept only in memory.
+import { megabytes } from './attachments';
 import { hostHas } from './host/bridge';
+import { tpl, tr } from './i18n';
 import type { ListMember } from './readers';
 import { Store } from './store';
+import { toast } from './ui/toast';
 
 export type Room = { fits: true } | { fits: false; bytes: number };
 
@@ -50,4 +53,17 @@ export function addIfRoom<T extends object>(list: ListMember, record: T): { kept
   if (!Array.isArray(s[list])) s[list] = [];
   (s[list] as T[]).push(record);
   return { kept: Store.save() };
+}
+
+/**
+ * Adds a record carrying photos or files when the document still fits; a refused one is
+ * told with its size. Returns null when refused, else whether a stored copy kept it.
+ */
+export function addRecordOrTell<T extends object>(list: ListMember, record: T): boolean | null {
+  const added = addIfRoom(list, record);
+  if ('refused' in added) {
+    toast(tpl(tr('attach.no_room', '❌ Este registro no cabe en la memoria de este dispositivo ({{size}} MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.'), { size: megabytes(added.refused) }), 'danger');
+    return null;
+  }
+  return added.kept;
 }

@@ -2,11 +2,11 @@
 // the PDF file (checked when chosen, read whole when saved) and saving, which refuses a
 // record the device cannot keep before anything changes.
 import type { MedicalExam } from '../../core/types';
-import { FileRefused, imageDataUrlOf, megabytes, readAsDataUrl, reencodePhoto } from '../../core/attachments';
+import { FileRefused, imageDataUrlOf, readAsDataUrl, reencodePhoto } from '../../core/attachments';
 import { byId } from '../../core/dom';
-import { tpl, tr } from '../../core/i18n';
+import { tr } from '../../core/i18n';
 import { recordsOf } from '../../core/readers';
-import { addIfRoom } from '../../core/room';
+import { addRecordOrTell } from '../../core/room';
 import { redrawAfter } from '../../core/screens';
 import { Store } from '../../core/store';
 import { toast } from '../../core/ui/toast';
@@ -179,14 +179,11 @@ export async function submitExam(event?: Event): Promise<void> {
     notes,
     createdAt: new Date().toISOString(),
   };
-  const added = addIfRoom('exams', record);
-  if ('refused' in added) {
-    toast(tpl(tr('attach.no_room', '❌ Este registro no cabe en la memoria de este dispositivo ({{size}} MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.'), { size: megabytes(added.refused) }), 'danger');
-    return;
-  }
+  const kept = addRecordOrTell('exams', record);
+  if (kept === null) return;
   clearForm();
   redrawAfter('exams');
-  if (added.kept) toast(tr('toast.data_saved', '✅ Registro guardado'), 'success');
+  if (kept) toast(tr('toast.data_saved', '✅ Registro guardado'), 'success');
 }
 
 /** Wires the four photo inputs, the PDF input, the remove buttons and the submit, once. */

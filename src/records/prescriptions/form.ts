@@ -1,11 +1,11 @@
 // The prescription form: the photo taken in (redrawn 1,000 px wide as a JPEG), its removal,
 // and saving, which refuses a record the device cannot keep before anything changes.
 import type { Prescription } from '../../core/types';
-import { FileRefused, megabytes, imageDataUrlOf, reencodePhoto } from '../../core/attachments';
+import { FileRefused, imageDataUrlOf, reencodePhoto } from '../../core/attachments';
 import { byId } from '../../core/dom';
-import { tpl, tr } from '../../core/i18n';
+import { tr } from '../../core/i18n';
 import { recordsOf } from '../../core/readers';
-import { addIfRoom } from '../../core/room';
+import { addRecordOrTell } from '../../core/room';
 import { redrawAfter } from '../../core/screens';
 import { Store } from '../../core/store';
 import { toast } from '../../core/ui/toast';
@@ -128,14 +128,11 @@ export function submitRecipe(event?: Event): void {
     photo,
     status: 'Activa',
   };
-  const added = addIfRoom('recipes', record);
-  if ('refused' in added) {
-    toast(tpl(tr('attach.no_room', '❌ Este registro no cabe en la memoria de este dispositivo ({{size}} MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.'), { size: megabytes(added.refused) }), 'danger');
-    return;
-  }
+  const kept = addRecordOrTell('recipes', record);
+  if (kept === null) return;
   clearForm();
   redrawAfter('recipes');
-  if (added.kept) toast(tr('toast.data_saved', '✅ Registro guardado'), 'success');
+  if (kept) toast(tr('toast.data_saved', '✅ Registro guardado'), 'success');
 }
 
 /** Wires the photo buttons and inputs, the remove button and the submit, once. */
