@@ -6,7 +6,8 @@ import { callHost, hostHas } from '../core/host/bridge';
 import { getLangAndT, tr } from '../core/i18n';
 import { runOp } from '../core/ops';
 import { Store } from '../core/store';
-import { LIST_MEMBERS, type StoreState } from '../core/types';
+import { checkDocument, documentCounts, type DocumentCounts } from '../core/document-check';
+import type { StoreState } from '../core/types';
 import { UI } from '../core/ui';
 import { toast } from '../core/ui/toast';
 import { downloadFile, isOk, searchBackup, type Listed } from './drive';
@@ -34,46 +35,16 @@ function wait(ms: number): Promise<void> {
   });
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export type BackupVerdict = 'ok' | 'invalid' | 'empty';
 
 /**
- * A restorable document is a plain object whose known collections have their kinds: the
- * thirteen lists are lists, `dailyLogs` a map of lists, `settings` a record. One without a
- * single record or diary day is empty.
+ * A restorable document passes the same check as an imported file: a plain object whose
+ * known collections have their kinds, holding at least one record or diary day.
  */
 export function checkBackupDocument(doc: unknown): BackupVerdict {
-  if (!isRecord(doc)) return 'invalid';
-  for (const name of LIST_MEMBERS) if (name in doc && !Array.isArray(doc[name])) return 'invalid';
-  if ('dailyLogs' in doc) {
-    if (!isRecord(doc.dailyLogs) || Object.values(doc.dailyLogs).some((day) => !Array.isArray(day))) return 'invalid';
-  }
-  if ('settings' in doc && !isRecord(doc.settings)) return 'invalid';
-  const records = LIST_MEMBERS.some((name) => Array.isArray(doc[name]) && (doc[name] as unknown[]).length > 0);
-  const days = isRecord(doc.dailyLogs) && Object.keys(doc.dailyLogs).length > 0;
-  return records || days ? 'ok' : 'empty';
-}
-
-export interface BackupCounts {
-  meds: number;
-  days: number;
-  episodes: number;
-  tasks: number;
-  appointments: number;
-  pharmacy: number;
-}
-
-export function countsOf(doc: Record<string, unknown>): BackupCounts {
-  const len = (name: string) => (Array.isArray(doc[name]) ? (doc[name] as unknown[]).length : 0);
-  return {
-    meds: len('meds'),
-    days: isRecord(doc.dailyLogs) ? Object.keys(doc.dailyLogs).length : 0,
-    episodes: len('episodes'),
-    tasks: len('tasks'),
-    appointments: len('appointments'),
-    pharmacy: len('pharmacy'),
-  };
+  const check = checkDocument(doc);
+  if (check.ok) return 'ok';
+  return check.fault === 'no-records' ? 'empty' : 'invalid';
 }
 
 function expired(): void {
@@ -131,7 +102,7 @@ function firstMessage(file: Listed): string {
   );
 }
 
-function secondMessage(c: BackupCounts): string {
+function secondMessage(c: DocumentCounts): string {
   return say(
     `¡Respaldo detectado!\n\n💊 Medicamentos: ${c.meds}\n📅 Citas y Tareas: ${c.appointments + c.tasks}\n📊 Registros Diario: ${c.days}\n🧠 Episodios: ${c.episodes}\n\n¿Deseas aplicar esta información ahora?`,
     `Backup detected!\n\n💊 Medicines: ${c.meds}\n📅 Appointments and tasks: ${c.appointments + c.tasks}\n📊 Diary days: ${c.days}\n🧠 Episodes: ${c.episodes}\n\nApply it?`,
@@ -207,7 +178,7 @@ async function restore(): Promise<void> {
       return;
     }
     const record = doc as Record<string, unknown>;
-    const counts = countsOf(record);
+    const counts = documentCounts(record);
     if (Object.values(counts).every((n) => n === 0) && Object.keys(record).length < 5) {
       toast(say('⚠️ El archivo seleccionado parece no tener datos clínicos.', '⚠️ Selected file appears to have no clinical data.'), 'warning');
     }

@@ -26,6 +26,7 @@ describe('checkDocumentText: what may replace the document', () => {
     ['a text where a list belongs', '{"meds":"x"}', { ok: false, fault: 'wrong-kind', member: 'meds' }],
     ['null where a list belongs', '{"episodes":[{}],"exams":null}', { ok: false, fault: 'wrong-kind', member: 'exams' }],
     ['a list of days', '{"meds":[{}],"dailyLogs":[]}', { ok: false, fault: 'wrong-kind', member: 'dailyLogs' }],
+    ['a diary day that is not a list', '{"meds":[{}],"dailyLogs":{"2024-01-04":{"mood":3}}}', { ok: false, fault: 'wrong-kind', member: 'dailyLogs' }],
     ['settings as a list', '{"meds":[{}],"settings":[]}', { ok: false, fault: 'wrong-kind', member: 'settings' }],
   ])('%s is refused', (_, text, expected) => {
     expect(checkDocumentText(text)).toEqual(expected);
@@ -41,7 +42,8 @@ describe('checkDocumentText: what may replace the document', () => {
   });
 
   it.each([
-    ['one diary day', { dailyLogs: { '2024-01-04': 'x' } }],
+    ['one diary day, without entries', { dailyLogs: { '2024-01-04': [] } }],
+    ['a diary day with a broken entry', { dailyLogs: { '2024-01-04': ['x'] } }],
     ['one broken record', { crisis: [null] }],
     ['a byte-order mark first', '\ufeff{"episodes":[{"id":"1"}]}'],
   ])('%s is enough: records are not examined', (_, doc) => {

@@ -2,8 +2,8 @@
 // may replace the one on the device. Pure functions: nothing here reads or writes the store.
 //
 // A document may replace the current one when it is a plain object whose known members
-// have their kinds: the thirteen lists are lists, `dailyLogs` is a map (day key → that day's
-// entries) and `settings` is a record; and it holds at least one record or diary day.
+// have their kinds: the thirteen lists are lists, `dailyLogs` is a map (day key → the list of
+// that day's entries) and `settings` is a record; and it holds at least one record or diary day.
 // The records inside are not examined: the load repair and the tolerant readers take care
 // of a broken record, as they do for the stored copies.
 import { LIST_MEMBERS } from './types';
@@ -71,7 +71,12 @@ export function checkDocument(value: unknown): DocumentCheck {
   for (const name of LIST_MEMBERS) {
     if (name in value && !Array.isArray(value[name])) return { ok: false, fault: 'wrong-kind', member: name };
   }
-  if ('dailyLogs' in value && !isPlainRecord(value.dailyLogs)) return { ok: false, fault: 'wrong-kind', member: 'dailyLogs' };
+  if ('dailyLogs' in value) {
+    const days = value.dailyLogs;
+    if (!isPlainRecord(days) || Object.values(days).some((day) => !Array.isArray(day))) {
+      return { ok: false, fault: 'wrong-kind', member: 'dailyLogs' };
+    }
+  }
   if ('settings' in value && !isPlainRecord(value.settings)) return { ok: false, fault: 'wrong-kind', member: 'settings' };
   const counts = documentCounts(value);
   if (Object.values(counts).every((n) => n === 0)) return { ok: false, fault: 'no-records' };
