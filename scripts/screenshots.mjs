@@ -1,6 +1,6 @@
-// Takes the README screenshots of the built page: the whole dashboard at 412 px wide, light and
-// dark, over a rich month (a patient's diary and episodes up to the 20th) unless a state
-// document is named.
+// Takes the README screenshots of the built page at 412 px wide over a rich month (a patient's
+// diary, episodes, medicines with their doses and stock up to the 20th) unless a state document
+// is named: the whole dashboard, light and dark, and the first screenful of the main screens.
 // Usage: npm run build && node scripts/screenshots.mjs [state.json]
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -45,6 +45,11 @@ function richMonth() {
     dailyLogs[key(new Date(y, m, d))] = entries;
   }
   const at = (d, h) => new Date(y, m, d, h).toISOString();
+  /** The morning dose confirmed on every day before today. */
+  const doses = (slot, taken) => Array.from({ length: SHOT_DAY.getDate() - 1 }, (_, i) => {
+    const [hh, mm] = taken.split(':').map(Number);
+    return { date: new Date(y, m, i + 1, hh, mm).toISOString(), status: 'confirmed', time: taken, scheduledTime: slot, dose: 1 };
+  });
   const episodes = [
     ['eutimia', 5, 1], ['depresion', 4, 3], ['depresion', 6, 4], ['depresion', 7, 5], ['mixto', 5, 7], ['eutimia', 4, 9],
     ['hipomania', 6, 11], ['hipomania', 7, 12], ['eutimia', 3, 14], ['eutimia', 4, 17], ['mania', 3, 18], ['eutimia', 2, 19],
@@ -62,11 +67,29 @@ function richMonth() {
     appointments: [{ id: 'p1', professional: 'Dra. Soto', specialty: 'Psiquiatría', location: 'CESFAM', datetime: at(24, 10), notes: '' }],
     pharmacy: [{ id: 'f1', name: 'Farmacia Central', location: 'Centro', hours: '9-18', lastPickup: key(new Date(y, m, 1)), nextPickup: key(new Date(y, m, 27)), alertDays: 2, medications: 'Litio', needPrescription: true }],
     meds: [
-      { id: 'm1', name: 'Litio 300 mg', times: [{ time: '08:00', dose: 1 }, { time: '20:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] },
-      { id: 'm2', name: 'Quetiapina 25 mg', times: [{ time: '22:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] },
+      {
+        id: 'm1', name: 'Litio 300 mg', laboratory: 'Andrómaco', times: [{ time: '08:00', dose: 1 }, { time: '20:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6],
+        log: doses('08:00', '08:10'),
+        stock: { quantity: 34, batches: [
+          { batch: 'L2311', quantity: 4, expiryDate: key(new Date(y, m + 2, 1)), entryDate: at(1, 9) },
+          { batch: 'L2402', quantity: 30, expiryDate: key(new Date(y + 1, m, 1)), entryDate: at(15, 9) },
+        ] },
+      },
+      {
+        id: 'm2', name: 'Quetiapina 25 mg', times: [{ time: '22:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [],
+        stock: { quantity: 5, batches: [{ batch: 'Q118', quantity: 5, expiryDate: key(new Date(y, m + 5, 1)), entryDate: at(2, 9) }] },
+      },
     ],
+    tasks: [{ id: 't1', title: 'Caminar 20 minutos', type: 'Actividad física', start: '18:00', end: '18:20', days: [1, 3, 5], dailyStatus: {} }],
+    settings: {
+      patientName: 'Ana Pérez', patientRut: '12.345.678-5', patientDiagnosis: 'Trastorno bipolar tipo II',
+      emergencyContact: { name: 'Carlos (hermano)', phone: '+56 9 8765 4321' },
+    },
   };
 }
+
+/** The main screens, each taken once in the light theme (the first screenful, as a phone shows it). */
+const SCREENS = ['medications', 'stock', 'appointments', 'daily', 'phq9', 'settings'];
 
 const fixture = process.argv[2] ? await readFile(process.argv[2], 'utf8') : JSON.stringify(richMonth());
 for (const theme of ['light', 'dark']) {
@@ -89,6 +112,20 @@ for (const theme of ['light', 'dark']) {
     if (read) read.hidden = true;
   });
   await page.screenshot({ path: join(out, `dashboard-${theme}.png`), fullPage: true });
+  if (theme === 'light') {
+    for (const panel of SCREENS) {
+      await page.click(`#tab-${panel}`);
+      await page.waitForTimeout(400);
+      await page.evaluate((panel) => {
+        document.getElementById('toast-container')?.replaceChildren();
+        // The add forms are folded so the records themselves are in the picture.
+        const form = document.querySelector(`#${panel} details[open]:has(input:not([type=hidden]))`);
+        if (form && panel !== 'daily') form.open = false;
+        window.scrollTo(0, 0);
+      }, panel);
+      await page.screenshot({ path: join(out, `screen-${panel}.png`) });
+    }
+  }
   await ctx.close();
 }
 await browser.close();
