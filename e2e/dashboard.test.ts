@@ -222,7 +222,15 @@ describe.runIf(browserAvailable)('dashboard in Chromium', () => {
       'dailyChart-html-legend rgb(44, 62, 80)', 'rhythmsChart-html-legend rgb(44, 62, 80)', 'rhythmsChart-controls rgb(44, 62, 80)',
       'trendChart-html-legend rgb(44, 62, 80)',
     ]);
+    // The mood line is black on white and light on the dark background, where black would vanish.
+    const moodLine = () => page.evaluate(() => {
+      const mood = (window as unknown as { chart: { data: { datasets: Array<{ borderColor: string; pointBorderColor: string }> } } }).chart.data.datasets[2];
+      return `${mood.borderColor} ${mood.pointBorderColor}`;
+    });
+    const moodLegend = () => page.$eval('#trendChart-html-legend', (l) => getComputedStyle(l.querySelectorAll('.legend-disc')[5]).borderColor);
+    expect([await moodLine(), await moodLegend()]).toEqual(['#000000 #000000', 'rgb(0, 0, 0)']);
     await page.click('#btn-theme');
+    expect([await moodLine(), await moodLegend()]).toEqual(['#e6e9ed #e6e9ed', 'rgb(230, 233, 237)']);
     expect(new Set((await axes()).map((a) => a.split(' ').slice(1).join(' ')))).toEqual(new Set(['#a0a7b0 rgba(255,255,255,0.08) #a0a7b0']));
     expect(await legendColours(page)).toEqual([
       'dailyChart-html-legend rgb(160, 167, 176)', 'rhythmsChart-html-legend rgb(160, 167, 176)', 'rhythmsChart-controls rgb(160, 167, 176)',
@@ -240,6 +248,7 @@ describe.runIf(browserAvailable)('dashboard in Chromium', () => {
       'dailyChart-html-legend rgb(44, 62, 80)', 'rhythmsChart-html-legend rgb(44, 62, 80)', 'rhythmsChart-controls rgb(44, 62, 80)',
       'trendChart-html-legend rgb(44, 62, 80)',
     ]);
+    expect(await moodLine()).toBe('#000000 #000000');
     expect(errors).toEqual([]);
     await ctx.close();
   });

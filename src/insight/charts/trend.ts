@@ -1,13 +1,17 @@
 // The episode trend chart: each day's clinical episode as a point in its type's colour, the
-// mood-type episodes as a black line, and a dashed stability line at intensity 2.
+// mood-type episodes as a black line (light grey on the dark theme, where black would vanish),
+// and a dashed stability line at intensity 2.
 import { dateFormat, dateLocale } from '../../core/dates';
 import { Store } from '../../core/store';
 import { tx, type DashKey } from '../text';
 import { trendValues } from './data';
 import {
   adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, forgetDrawn, getChartColors, getHandle,
-  getMonthDaysArray, legendBefore, legendItem, legendMark, measureTrendColumnWidth, VISIBLE_DAYS, type LineChart,
+  getMonthDaysArray, isDarkTheme, legendBefore, legendItem, legendMark, measureTrendColumnWidth, VISIBLE_DAYS, type LineChart,
 } from './frame';
+
+/** The mood line's colour, and the outline of points of a type without a colour of its own. */
+export const moodLineColor = (): string => (isDarkTheme() ? '#e6e9ed' : '#000000');
 
 export const TREND_CONTAINER = 'trendChart-container';
 
@@ -55,7 +59,7 @@ export function renderTrendChartLegend(): void {
     legendItem(dot('rgba(231,76,60,1)'), tx('epi.opt_mania', '🔥 Manía')),
     legendItem(dot('rgba(52,152,219,1)'), tx('epi.opt_depression', '🌧️ Depresión')),
     legendItem(dot('rgba(155,89,182,1)'), tx('epi.opt_mixed', '🌀 Mixto')),
-    legendItem(dot('#ffffff', '#000000'), tx('epi.type_animo', 'Ánimo')),
+    legendItem(dot('#ffffff', moodLineColor()), tx('epi.type_animo', 'Ánimo')),
   ]);
 }
 
@@ -79,8 +83,8 @@ export function initChart(): void {
         },
         {
           label: tx('chart.mood_label', 'Estado de ánimo'), data: view.values.mood,
-          borderColor: '#000000', tension: 0.3, spanGaps: false,
-          pointRadius: 6, pointHoverRadius: 9, pointBackgroundColor: '#ffffff', pointBorderColor: '#000000',
+          borderColor: view.line, tension: 0.3, spanGaps: false,
+          pointRadius: 6, pointHoverRadius: 9, pointBackgroundColor: '#ffffff', pointBorderColor: view.line,
           pointBorderWidth: 2, clip: false,
         },
       ],
@@ -141,10 +145,11 @@ function monthView() {
   const values = trendValues(Store.state, days);
   const colours = values.types.map((t) => typeColor(t));
   const fill = colours.map((col) => col ?? '#ffffff');
-  const outline = colours.map((col) => col ?? '#000000');
+  const line = moodLineColor();
+  const outline = colours.map((col) => col ?? line);
   const stability = days.map(() => 2);
-  const signature = JSON.stringify([labels, values, getChartColors(), tx('chart.intensity', 'Intensidad')]);
-  return { days, todayIndex, labels, values, fill, outline, stability, signature };
+  const signature = JSON.stringify([labels, values, getChartColors(), line, tx('chart.intensity', 'Intensidad')]);
+  return { days, todayIndex, labels, values, fill, outline, line, stability, signature };
 }
 
 export function updateChart(): void {
@@ -167,6 +172,7 @@ export function updateChart(): void {
       clinical.data = view.values.clinical;
       mood.data = view.values.mood;
       Object.assign(clinical, { pointBackgroundColor: view.fill, pointBorderColor: view.outline });
+      Object.assign(mood, { borderColor: view.line, pointBorderColor: view.line });
       (chart.data as TrendData).dayTypes = view.values.types;
       applyAxisColors(chart, ['x', 'y'], false);
       chart.update('none');
@@ -185,6 +191,14 @@ export function refreshTrendTheme(): void {
   const y = chart.options.scales?.y as { title?: { text?: unknown } } | undefined;
   if (y?.title) y.title.text = tx('chart.intensity', 'Intensidad');
   applyAxisColors(chart, ['x', 'y'], false);
+  const [, clinical, mood] = chart.data.datasets;
+  const line = moodLineColor();
+  if (mood) Object.assign(mood, { borderColor: line, pointBorderColor: line });
+  if (clinical && Array.isArray(clinical.pointBorderColor)) {
+    // Points of a type with a colour of its own keep it; the others take the line's colour.
+    const types = (chart.data as TrendData).dayTypes ?? [];
+    clinical.pointBorderColor = types.map((t) => typeColor(t ?? '') ?? line);
+  }
   forgetDrawn(chart);
   chart.update('none');
   renderTrendChartLegend();
