@@ -10,7 +10,7 @@ export { fakeHost, removeHost, type HostCall } from './fake-host';
 
 /** The page with the medicines screen installed and drawn over a loaded document holding `doc`. */
 export function openMeds(doc: Partial<StoreState> = {}): void {
-  openScreen(installMeds, doc, () => runOp('renderMeds'));
+  openScreen(installMeds, doc, () => runOp('renderMeds'), 'medications');
 }
 
 export function med(id: string): Medicine {

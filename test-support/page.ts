@@ -14,9 +14,21 @@ export function loadPage(): void {
   document.body.innerHTML = new DOMParser().parseFromString(PAGE, 'text/html').body.innerHTML;
 }
 
-/** The page with a loaded document holding `doc`, then the screen's install and first draw. */
-export function openScreen(install: () => void, doc: Partial<StoreState> = {}, firstDraw?: () => void): void {
+/** Shows one panel and hides the others, as its tab does (the user acts on the screen in view). */
+export function showPanel(id: string): void {
+  for (const p of document.querySelectorAll<HTMLElement>('.panel')) {
+    p.hidden = p.id !== id;
+    p.classList.toggle('active', p.id === id);
+  }
+}
+
+/**
+ * The page with a loaded document holding `doc`, then the screen's install and first draw;
+ * `panel` is the panel shown (the page's first otherwise).
+ */
+export function openScreen(install: () => void, doc: Partial<StoreState> = {}, firstDraw?: () => void, panel?: string): void {
   loadPage();
+  if (panel) showPanel(panel);
   Store.state = Object.assign(defaultState(), structuredClone(doc));
   Store.loaded = true;
   install();

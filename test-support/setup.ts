@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { resetOps } from '../src/core/ops';
 import { forgetFamilies } from '../src/core/records';
+import { drawLateNow } from '../src/core/screens';
 import { Store, defaultState } from '../src/core/store';
 import { lastToast } from '../src/core/ui/toast';
 import { clearAlarmProducers } from '../src/reminders/alarms/items';
@@ -41,6 +42,7 @@ afterEach(async () => {
   // stock check) finishes here, never inside the next test.
   removeHost();
   Store.flush();
+  drawLateNow();
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1000);
   else for (let i = 0; i < 5; i++) await Promise.resolve();
   vi.useRealTimers();

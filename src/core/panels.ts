@@ -2,7 +2,7 @@
 // groups, Escape, and `setup`, which binds every static control once at start.
 import { byId } from './dom';
 import { hasOp, runOp, type DrawOpName, type HandlerOpName } from './ops';
-import { TAB_CHARTS, opsOnTab } from './screens';
+import { TAB_CHARTS, drawLateNow, opsOnTab } from './screens';
 import { tr } from './i18n';
 import { Store } from './store';
 import { setRole } from './ui';
@@ -12,6 +12,8 @@ export let dashboardChartTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** Shows exactly the panel of the pressed tab. */
 export function switchTab(btn: HTMLElement): void {
+  // A panel about to show is never shown before a redraw that waits for it.
+  drawLateNow();
   document.querySelectorAll<HTMLElement>('.tab-btn').forEach((b) => {
     b.classList.remove('active');
     b.setAttribute('aria-selected', 'false');

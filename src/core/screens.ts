@@ -19,16 +19,22 @@ export interface ScreenEntry {
   after?: readonly Change[] | 'any';
   /** The panel whose tab draws it again when opened. */
   tab?: string;
+  /**
+   * The panel it draws into. While that panel is hidden, its redraw after a change waits
+   * until just after the next frame (or until the panel opens, whichever comes first), so
+   * the screen the user tapped on is painted first.
+   */
+  panel?: string;
 }
 
 /** In drawing order. */
 export const SCREENS: readonly ScreenEntry[] = [
   { op: 'relabelHeader', on: ['start', 'language'] },
   { op: 'relabelReport', on: ['start', 'language'] },
-  { op: 'renderSummary', on: ['start', 'rerender', 'language'], after: 'any' },
-  { op: 'renderMeds', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day'] },
+  { op: 'renderSummary', on: ['start', 'rerender', 'language'], after: 'any', panel: 'dashboard' },
+  { op: 'renderMeds', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day'], panel: 'medications' },
   { op: 'relabelMedForm', on: ['start', 'language'] },
-  { op: 'renderMedicationAlerts', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day', 'appointments', 'pharmacy'], tab: 'dashboard' },
+  { op: 'renderMedicationAlerts', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day', 'appointments', 'pharmacy'], tab: 'dashboard', panel: 'dashboard' },
   // Appointments pass into the history as their moment passes: the list is drawn again on a
   // new day and whenever its tab opens.
   { op: 'renderAppointments', on: ['start', 'rerender', 'language'], after: ['appointments', 'day'], tab: 'appointments' },
@@ -52,7 +58,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { op: 'renderK6History', on: ['rerender', 'language'], after: ['questionnaires'] },
   { op: 'renderRecipes', on: ['start'], after: ['recipes'], tab: 'recipes' },
   { op: 'initRecipeForm', on: ['start'] },
-  { op: 'renderStocks', on: ['start', 'rerender', 'language'], after: ['meds', 'dose'] },
+  { op: 'renderStocks', on: ['start', 'rerender', 'language'], after: ['meds', 'dose'], panel: 'stock' },
   { op: 'renderLastSync', on: ['start', 'rerender', 'language'] },
   { op: 'checkDailyReset', on: ['start'] },
   // The safe-exit card: its texts, and the recorded home shown whenever the settings open.
@@ -93,12 +99,68 @@ export function opsOnTab(panel: string): DrawOp[] {
   return SCREENS.filter((s) => s.tab === panel).map((s) => s.op);
 }
 
-/** Runs a pass. Each operation is contained: one that throws is logged and the next still runs. */
-export function runPass(pass: Pass): void {
-  for (const op of opsOn(pass)) runOp(op);
+/** Redraws of hidden panels waiting for the frame after a change, in drawing order. */
+const late = new Set<ScreenEntry>();
+let lateFrame: number | null = null;
+export let _lateTimer: ReturnType<typeof setTimeout> | null = null;
+let lateFallback: ReturnType<typeof setTimeout> | null = null;
+/** A page whose frames never come (hidden, throttled) still draws them this soon. */
+export const LATE_FALLBACK_MS = 250;
+
+function cancelLate(): void {
+  if (lateFrame !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(lateFrame);
+  if (_lateTimer !== null) clearTimeout(_lateTimer);
+  if (lateFallback !== null) clearTimeout(lateFallback);
+  lateFrame = _lateTimer = lateFallback = null;
 }
 
-/** Draws again every screen that shows what changed. */
+/** Draws now every redraw that waits for its frame. */
+export function drawLateNow(): void {
+  cancelLate();
+  const waiting = SCREENS.filter((s) => late.has(s));
+  late.clear();
+  for (const s of waiting) runOp(s.op);
+}
+
+function scheduleLate(): void {
+  if (lateFallback !== null) return;
+  lateFallback = setTimeout(drawLateNow, LATE_FALLBACK_MS);
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
+    lateFrame = requestAnimationFrame(() => {
+      lateFrame = null;
+      _lateTimer = setTimeout(drawLateNow, 0);
+    });
+  } else {
+    _lateTimer = setTimeout(drawLateNow, 0);
+  }
+}
+
+const isHiddenPanel = (id: string | undefined): boolean => {
+  if (!id) return false;
+  const panel = document.getElementById(id);
+  return panel !== null && panel.hidden;
+};
+
+/** Runs a pass. Each operation is contained: one that throws is logged and the next still runs. */
+export function runPass(pass: Pass): void {
+  const ops = opsOn(pass);
+  // What the pass draws afresh no longer waits.
+  for (const s of [...late]) if (ops.includes(s.op)) late.delete(s);
+  if (!late.size) cancelLate();
+  for (const op of ops) runOp(op);
+}
+
+/** Draws again every screen that shows what changed; hidden panels just after the next frame. */
 export function redrawAfter(...changes: Change[]): void {
-  for (const op of opsAfter(changes)) runOp(op);
+  const due = new Set(opsAfter(changes));
+  for (const s of SCREENS) {
+    if (!due.has(s.op)) continue;
+    if (isHiddenPanel(s.panel)) {
+      late.add(s);
+    } else {
+      late.delete(s);
+      runOp(s.op);
+    }
+  }
+  if (late.size) scheduleLate();
 }

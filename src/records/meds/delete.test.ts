@@ -55,9 +55,10 @@ describe('confirmed delete', () => {
     expect(toasts()).toEqual(['🗑️ Registro eliminado']);
     expect(document.querySelectorAll('#med-list .med-card')).toHaveLength(0);
     expect(document.getElementById('med-empty')!.hidden).toBe(false);
-    expect(ops).toEqual(['stopAlarm', 'renderMedicationAlerts', 'renderStocks']);
+    // The screens out of view are drawn just after the frame.
+    expect(ops).toEqual(['stopAlarm']);
     await vi.advanceTimersByTimeAsync(500);
-    expect(ops.at(-1)).toBe('syncNativeAlarms');
+    expect(ops).toEqual(['stopAlarm', 'renderMedicationAlerts', 'renderStocks', 'syncNativeAlarms']);
   });
 
   it.each([

@@ -96,7 +96,7 @@ describe('the audit rows', () => {
 });
 
 function openStock(meds: Medicine[]): void {
-  openScreen(installStock, { meds }, () => renderStocks());
+  openScreen(installStock, { meds }, () => renderStocks(), 'stock');
 }
 const cards = () => [...document.querySelectorAll<HTMLElement>('#stock-list .stock-card')];
 const audit = () => document.getElementById('stock-audit') as HTMLDetailsElement;
