@@ -2,23 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { I18N, LANGS, SOURCES, getLangAndT, tpl, tr, type LangCode, type TableKey } from './i18n';
 import type { LangSource } from '../resources/i18n/types';
 
-/** Keys a language knowingly lacks: the page's own text or the caller's literal shows instead. */
-const GAPS: Record<string, string[]> = {
-  es: ['report.meds.times_none', 'reporting.interpretation_title', 'settings.gps_title', 'settings.gps_desc', 'settings.gps_btn',
-    'settings.label_address', 'settings.retorno_title', 'settings.retorno_desc', 'settings.retorno_btn', 'settings.retorno_label', 'tts.recipe_info'],
-  fr: ['report.meds.times_none', 'reporting.interpretation_title'],
-  en: ['report.meds.times_none'], de: ['report.meds.times_none'], pt: ['report.meds.times_none'], it: ['report.meds.times_none'],
-  arn: ['report.meds.times_none'], ru: ['report.meds.times_none'], sr: [],
-};
-
 /** A language's texts read by plain string keys. */
 const textsOf = (lang: LangCode): Readonly<Record<string, string>> => SOURCES[lang].texts;
 
 /**
- * Latin that stays Latin in Russian: the questionnaires' acronyms, product and service
- * names, and the English half of the bilingual language label.
+ * Latin that stays Latin in Russian: the questionnaires' and the rhythm therapy's acronyms,
+ * product and service names, and the English half of the bilingual language label.
  */
-const LATIN_NAMES = ['WHOQOL-BREF', 'WHOQOL', 'PHQ-9', 'GAD-7', 'GHQ-12', 'K6', 'GPS', 'PDF', 'Google Drive', 'Google', 'Veltrano', 'Language'];
+const LATIN_NAMES = ['WHOQOL-BREF', 'WHOQOL', 'PHQ-9', 'GAD-7', 'GHQ-12', 'K6', 'IPSRT', 'GPS', 'PDF', 'Google Drive', 'Google', 'Veltrano', 'Language'];
 
 /** The text without placeholders and without the Latin names above. */
 const withoutLatinNames = (text: string) =>
@@ -32,9 +23,9 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map(
 describe('translation table', () => {
   const allKeys = [...new Set(LANGS.flatMap((l) => Object.keys(textsOf(l))))].sort();
 
-  it.each(LANGS)('%s holds every key except its documented gaps, and no key beyond them', (lang) => {
-    const own = new Set(Object.keys(textsOf(lang)));
-    const missing = allKeys.filter((k) => !own.has(k) && !GAPS[lang].includes(k));
+  it.each(LANGS)('%s holds every key of every language, each with a text', (lang) => {
+    const texts = textsOf(lang);
+    const missing = allKeys.filter((k) => typeof texts[k] !== 'string' || !texts[k].trim());
     expect(missing).toEqual([]);
   });
 
@@ -102,10 +93,16 @@ describe('getLangAndT and tr', () => {
 
   it('a key the language lacks gives the caller literal, not the Spanish text', () => {
     localStorage.setItem('selectedLang', 'en');
-    expect(tr('report.meds.times_none', 'literal')).toBe('literal');
     expect(tr('toast.ready', 'x')).toBe(I18N.en['toast.ready']);
+    const kept = I18N.en['toast.ready'];
+    delete I18N.en['toast.ready'];
+    try {
+      expect(tr('toast.ready', 'literal')).toBe('literal');
+    } finally {
+      I18N.en['toast.ready'] = kept;
+    }
     localStorage.setItem('selectedLang', 'es');
-    expect(tr('common.error', 'Error')).toBe('Error');
+    expect(tr('common.error', 'Error')).toBe(I18N.es['common.error']);
   });
 
   it('a misspelt key fails the typecheck, in a lookup and in a language table', () => {

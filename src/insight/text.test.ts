@@ -15,9 +15,9 @@ describe('the dashboard\'s own texts', () => {
     expect(tx('chart.back_to_month', 'literal')).toBe(text);
   });
 
-  it('a key of the language tables comes from them, and one no language holds gives the literal', () => {
+  it('keys of the language tables come from the active language, the chart legend too', () => {
     localStorage.setItem('selectedLang', 'fr');
     expect(tx('calendar.tip', 'x')).toMatch(/^💡 Touchez/);
-    expect(tx('chart.stability', 'Estabilidad')).toBe('Estabilidad');
+    expect(tx('chart.stability', 'Estabilidad')).toBe('Stabilité');
   });
 });

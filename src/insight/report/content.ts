@@ -45,7 +45,7 @@ export function headerValues(state: StoreState): ReportHeader {
 }
 
 function header(v: ReportHeader, L: ReportLanguage): HTMLElement {
-  const title = L.first(['report.clinical_report', 'report.clinical_progress'], 'INFORME CLÍNICO DE EVOLUCIÓN');
+  const title = L.text('report.clinical_report', 'INFORME CLÍNICO DE EVOLUCIÓN');
   return keep('rp-header',
     h('div', { class: 'rp-doc-title' }, `📋 ${title}`),
     h('div', { class: 'rp-patient' }, v.patientName.toLocaleUpperCase(L.locale)),
@@ -309,12 +309,12 @@ export function buildReportContent(state: StoreState, L: ReportLanguage): Report
   const v = headerValues(state);
   const t = (key: ReportTextKey, literal: string) => L.text(key, literal);
   const sections: Array<[string, string, () => Node[]]> = [
-    ['💊', L.first(['report.meds_title', 'pdf.medications_title'], 'Tratamiento Farmacológico Activo'), () => medicinesBody(state, L)],
-    ['📋', L.first(['report.tasks_title', 'pdf.tasks_title'], 'Tareas Terapéuticas (Hoy)'), () => tasksBody(state, v, L)],
+    ['💊', t('report.meds_title', 'Tratamiento Farmacológico Activo'), () => medicinesBody(state, L)],
+    ['📋', t('report.tasks_title', 'Tareas Terapéuticas (Hoy)'), () => tasksBody(state, v, L)],
     ['📝', L.first(['report.diary_title', 'diary.title'], 'Tracking Diario Reciente'), () => diaryBody(state, L)],
     ['📊', t('reporting.clinical_evaluation_title', 'Evaluaciones Clínicas'), () => evaluationsBody(state, L)],
-    ['📈', L.first(['report.symptoms_title', 'pdf.episodes_title'], 'Historial de Síntomas'), () => symptomsBody(state, L)],
-    ['📅', L.first(['appts.upcoming', 'pdf.appointments_title'], 'Próximas Citas Médicas'), () => appointmentsBody(state, L)],
+    ['📈', t('report.symptoms_title', 'Historial de Síntomas'), () => symptomsBody(state, L)],
+    ['📅', t('appts.upcoming', 'Próximas Citas Médicas'), () => appointmentsBody(state, L)],
     ['🏥', L.first(['pdf.pharmacy_title', 'pharm.title'], 'Centros de Retiro Farmacia'), () => pharmacyBody(state, L)],
     ['🚨', t('crisis.history_title', 'Historial de Crisis y Eventos Críticos'), () => crisesBody(state, L)],
     ['📦', L.first(['report.inventory_title', 'stock.title'], 'HISTORIAL DE CONTROL DE INVENTARIO'), () => inventoryBody(state, L)],

@@ -42,7 +42,7 @@ export function shareNatively(): void {
   void requestReport(true);
 }
 
-/** The share button's label in the active language (the tables do not hold it yet). */
+/** The share button's label in the active language. */
 export function relabelReport(): void {
   const set = (id: string, text: string) => {
     const el = byId(id);

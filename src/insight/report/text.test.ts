@@ -1,31 +1,39 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LANGS } from '../../core/i18n';
-import own from '../../resources/i18n/pending/report';
+import { I18N, LANGS } from '../../core/i18n';
 import { ownText, reportLanguage, withEmoji } from './text';
 
-const tables = own as Record<string, Record<string, string>>;
-const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort().join();
+/** The texts only the report shows: its title lines, section names, audit words and notes. */
+const REPORT_KEYS = [
+  'report.clinical_report', 'report.confidential', 'report.issued', 'report.meds_title', 'report.meds.active',
+  'report.meds.times_none', 'report.tasks_title', 'report.tasks.not_due', 'report.diary_title', 'report.diary.status',
+  'report.diary.none', 'reporting.clinical_evaluation_title', 'reporting.interpretation_title', 'report.symptoms_title',
+  'pdf.pharmacy_title', 'report.inventory_title', 'report.inventory.entry', 'report.inventory.stock', 'report.audit.prog',
+  'report.audit.real', 'report.audit.skipped', 'report.interpretation.excellent', 'report.interpretation.stable',
+  'report.interpretation.check', 'report.interpretation.social_good', 'report.interpretation.social_bad',
+  'report.exams_title', 'report.charts_title', 'report.chart_trend', 'report.chart_daily', 'report.chart_rhythms',
+  'report.busy', 'pharm.never', 'settings.share_report',
+];
 
 describe('the report\'s own texts', () => {
   beforeEach(() => localStorage.clear());
 
-  it('every language holds exactly the Spanish keys, with the same placeholders, as plain non-empty text', () => {
-    const keys = Object.keys(tables.es).sort();
+  it('every language table holds them as plain non-empty text', () => {
     for (const lang of LANGS) {
-      expect(Object.keys(tables[lang] ?? {}).sort(), lang).toEqual(keys);
-      for (const k of keys) {
-        expect(placeholders(tables[lang][k]), `${lang} ${k}`).toBe(placeholders(tables.es[k]));
-        expect(tables[lang][k], `${lang} ${k}`).not.toMatch(/<[a-z/!]/i);
-        expect(tables[lang][k].trim(), `${lang} ${k}`).not.toBe('');
+      for (const k of REPORT_KEYS) {
+        const text = I18N[lang][k];
+        expect(typeof text, `${lang} ${k}`).toBe('string');
+        expect(text, `${lang} ${k}`).not.toMatch(/<[a-z/!]/i);
+        expect((text as string).trim(), `${lang} ${k}`).not.toBe('');
       }
     }
   });
 
   it('Russian is written in Cyrillic and Serbian in Latin script', () => {
     const latinOnly = /^[\p{Script=Latin}\p{N}\p{P}\p{S}\p{Z}]*$/u;
-    const ru = Object.entries(tables.ru).filter(([, v]) => /\p{L}/u.test(v) && !/\p{Script=Cyrillic}/u.test(v.replace(/IPSRT|PDF/g, '')));
+    const of = (lang: string) => REPORT_KEYS.map((k) => [k, I18N[lang][k] as string] as const);
+    const ru = of('ru').filter(([, v]) => /\p{L}/u.test(v) && !/\p{Script=Cyrillic}/u.test(v.replace(/IPSRT|PDF/g, '')));
     expect(ru).toEqual([]);
-    expect(Object.entries(tables.sr).filter(([, v]) => !latinOnly.test(v))).toEqual([]);
+    expect(of('sr').filter(([, v]) => !latinOnly.test(v))).toEqual([]);
   });
 
   it.each([
@@ -40,12 +48,13 @@ describe('the report\'s own texts', () => {
     expect(ownText(key as 'report.issued', 'literal')).toBe(text);
   });
 
-  it('reads the language tables first, then its own texts, then the literal', () => {
+  it('reads the language table, then the literal', () => {
     localStorage.setItem('selectedLang', 'fr');
     const L = reportLanguage();
     expect(L.text('common.no_tasks', 'x')).not.toBe('x');
     expect(L.text('report.meds_title', 'x')).toBe('Traitement médicamenteux en cours');
-    expect(L.first(['report.clinical_progress', 'report.clinical_report'], 'x')).toBe("RAPPORT CLINIQUE D'ÉVOLUTION");
+    expect(L.first(['crisis.type_unknown', 'report.clinical_report'], 'x')).toBe("RAPPORT CLINIQUE D'ÉVOLUTION");
+    expect(L.first(['crisis.type_unknown'], 'x')).toBe('x');
     expect(L.text('crisis.type_constructor', 'constructor')).toBe('constructor');
     expect(L.pair('Sí', 'Yes')).toBe('Yes');
   });

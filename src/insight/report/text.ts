@@ -1,22 +1,13 @@
-// The report's language: the active language's table first, then the report's own texts
-// not yet in the tables, then the literal named beside each key. Read once per report so
-// every line of one report is in one language.
+// The report's language: the active language's table, then the literal named beside each
+// key. Read once per report so every line of one report is in one language.
 import { DATE_LOCALES } from '../../core/dates';
-import { I18N, getLangAndT, type LangTable, type TrKey } from '../../core/i18n';
-import own, { type ReportKey } from '../../resources/i18n/pending/report';
+import { getLangAndT, type LangTable, type TrKey } from '../../core/i18n';
 
-/** Keys of other screens that the report names, some of them not in the tables yet. */
-type ForeignKey =
-  | 'exams.empty' | 'exams.label_date' | 'exams.label_place' | 'exams.label_notes' | 'exams.label_order' | 'exams.label_result_photo'
-  | 'ghq12.score_label' | 'ghq12.status_bad' | 'ghq12.status_good'
-  | 'whoqol.domain_physical' | 'whoqol.domain_psychological' | 'whoqol.domain_social' | 'whoqol.domain_environment' | 'whoqol.average'
-  | 'pharm.suggested_name' | 'pharm.auto_location' | 'pharm.label_loc' | 'pharm.label_meds' | 'pharm.label_next'
-  | 'pharm.last_pickup' | 'pharm.no_pickups'
-  | 'pdf.medications_title' | 'pdf.tasks_title' | 'pdf.episodes_title' | 'pdf.appointments_title' | 'report.clinical_progress';
-
-export type ReportTextKey = TrKey | ReportKey | ForeignKey | `crisis.type_${string}`;
-
-const OWN = own as Record<string, Partial<Record<string, string>>>;
+/**
+ * A key of the tables, or the key of a crisis type built from a stored record, which may
+ * name a type no table holds (its stored text shows then).
+ */
+export type ReportTextKey = TrKey | `crisis.type_${string}`;
 
 export interface ReportLanguage {
   lang: string;
@@ -36,12 +27,10 @@ const FALLBACK_DAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
 
 export function reportLanguage(): ReportLanguage {
   const { lang, t } = getLangAndT();
-  const mine = I18N[lang] ? OWN[lang] : OWN.es;
+  // Own keys only: a stored crisis type named "constructor" is no key.
   const lookup = (table: LangTable, key: string): string | undefined => {
     const v = Object.hasOwn(table, key) ? table[key] : undefined;
-    if (typeof v === 'string') return v;
-    const m = mine && Object.hasOwn(mine, key) ? mine[key] : undefined;
-    return typeof m === 'string' ? m : undefined;
+    return typeof v === 'string' ? v : undefined;
   };
   const days = t['date.days_short'];
   return {
@@ -60,8 +49,8 @@ export function reportLanguage(): ReportLanguage {
   };
 }
 
-/** The report's own text of a key in the active language (settings buttons, toasts). */
-export function ownText(key: ReportKey, literal: string): string {
+/** The text of a key in the active language (settings buttons, toasts). */
+export function ownText(key: TrKey, literal: string): string {
   return reportLanguage().text(key, literal);
 }
 

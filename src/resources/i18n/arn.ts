@@ -129,6 +129,9 @@ const own = {
   'chart.tap_day_hint': 'Toca un antü para ver detalle',
   'chart.prev_day': 'Antü anterior',
   'chart.next_day': 'Antü siguiente',
+
+  // Clinical report
+  'report.meds_title': 'Lawen Tratamiento Activo',
 } satisfies LangSource<TableKey>['texts'];
 
 const arn: LangSource<TableKey> = {

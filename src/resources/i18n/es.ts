@@ -51,6 +51,7 @@ const texts = {
   'common.hour': 'hora',
   'common.hours': 'horas',
   'common.and': 'y',
+  'common.error': '❌ Error',
 
   // Alarm overlay
   'alarm.it_is_time_to_take': 'Es hora de tomar tu',
@@ -475,6 +476,7 @@ const texts = {
   'recipes.group_general': 'General',
   'tts.recipe_instructions': 'Toma {{dose}} {{unit}}, cada {{freq}} horas, por {{dur}}.',
   'tts.recipe_permanent': 'Toma {{dose}} {{unit}}, cada {{freq}} horas, de forma permanente.',
+  'tts.recipe_info': 'Receta para {{med}}, emitida por {{doc}}, vence el {{date}}.',
   'exams.btn_add': '➕ Nuevo Examen',
   'exams.label_name': 'Nombre del examen',
   'exams.label_date': 'Fecha',
@@ -675,6 +677,14 @@ const texts = {
   'time.in_one_day': 'En 1 día',
   'dash.pending_one': 'toma',
   'dash.out_of_stock': '⛔ Sin stock',
+  'settings.gps_title': 'Asistencia de Ruta Seguro',
+  'settings.gps_desc': 'Si te sientes desorientado al salir, activa el asistente para que el teléfono te guíe por voz. Configure el domicilio del paciente para habilitar la ruta de retorno guiada por voz.',
+  'settings.label_address': 'Dirección del Hogar',
+  'settings.gps_btn': '🚀 Activar Salida Segura',
+  'settings.retorno_title': 'Configuración de Retorno Seguro',
+  'settings.retorno_desc': 'Presione el botón azul estando dentro de su hogar para calibrar el asistente de manera automática.',
+  'settings.retorno_btn': '📍 Grabar Ubicación de Casa Actual (GPS)',
+  'settings.retorno_label': 'Dirección Registrada por GPS:',
   'settings.retorno_placeholder': 'Esperando calibración de GPS...',
   'settings.ph_address': 'Ej: Av. Libertador 1234, Santiago',
   'toast.home_invalid': '⚠️ El teléfono no entregó una ubicación válida; se mantiene la anterior',
@@ -867,32 +877,57 @@ const texts = {
   'chart.tap_day_hint': 'Toca un día para ver detalle',
   'chart.prev_day': 'Día anterior',
   'chart.next_day': 'Día siguiente',
+  'chart.stability': 'Estabilidad',
+  'chart.no_records_short': 'Sin registros',
+
+  // Clinical report
+  'report.clinical_report': 'INFORME CLÍNICO DE EVOLUCIÓN',
+  'report.confidential': 'Confidencial de Uso Médico',
+  'report.issued': 'Emisión',
+  'report.meds_title': 'Tratamiento Farmacológico Activo',
+  'report.meds.active': 'Activo',
+  'report.meds.times_none': 'No asignados',
+  'report.tasks_title': 'Tareas Terapéuticas (Hoy)',
+  'report.tasks.not_due': 'Hoy no corresponde',
+  'report.diary_title': 'Seguimiento Diario Reciente',
+  'report.diary.status': 'Estado Clínico',
+  'report.diary.none': 'Sin registros.',
+  'reporting.clinical_evaluation_title': 'Evaluaciones Clínicas',
+  'reporting.interpretation_title': 'Nota Interpretativa',
+  'report.symptoms_title': 'Historial de Síntomas',
+  'pdf.pharmacy_title': 'Centros de Retiro de Farmacia',
+  'report.inventory_title': 'Historial de Control de Inventario',
+  'report.inventory.entry': 'Entrada',
+  'report.inventory.stock': 'En stock',
+  'report.audit.prog': 'Prog',
+  'report.audit.real': 'Real',
+  'report.audit.skipped': 'Omitida',
+  'report.interpretation.excellent': 'Calidad de vida percibida excelente.',
+  'report.interpretation.stable': 'Calidad de vida estable, con aspectos por reforzar.',
+  'report.interpretation.check': 'Calidad de vida baja: conviene revisarla con el equipo tratante.',
+  'report.interpretation.social_good': 'Buen apoyo en sus relaciones sociales.',
+  'report.interpretation.social_bad': 'Relaciones sociales debilitadas: conviene reforzar la red de apoyo.',
+  'report.exams_title': 'Exámenes Médicos',
+  'report.charts_title': 'Gráficos de Evolución',
+  'report.chart_trend': 'Tendencia de Episodios',
+  'report.chart_daily': 'Ánimo Diario',
+  'report.chart_rhythms': 'Ritmos y Estabilidad (IPSRT)',
+  'report.busy': '⏳ El reporte ya se está generando',
+  'pharm.never': 'Nunca',
+  'settings.share_report': '📤 Compartir Reporte',
+  'pdf.generating': '📄 Generando reporte clínico...',
+  'reporting.status_normal': 'Dentro de rango esperable',
+  'reporting.status_attention': 'Requiere atención profesional',
+  'phq9.score_label': 'Puntaje',
+  'gad7.score_label': 'Puntaje',
+  'k6.score_label': 'Puntaje',
 } as const satisfies Record<string, string>;
 
-/**
- * Keys the Spanish table knowingly lacks: the page's own Spanish text (or the caller's
- * literal) shows instead, while other languages may hold a text for them.
- */
-export const ES_LACKS = [
-  'report.meds.times_none', 'reporting.interpretation_title', 'settings.gps_title', 'settings.gps_desc',
-  'settings.gps_btn', 'settings.label_address', 'settings.retorno_title', 'settings.retorno_desc',
-  'settings.retorno_btn', 'settings.retorno_label', 'tts.recipe_info',
-] as const;
-
-/**
- * Keys callers ask for that no language defines, so the caller's literal shows in every
- * language.
- */
-export const LITERAL_ONLY = [
-  'chart.stability', 'chart.no_records_short', 'common.error', 'pdf.generating', 'reporting.status_normal',
-  'reporting.status_attention', 'phq9.score_label', 'gad7.score_label', 'k6.score_label',
-] as const;
-
-/** The keys a language table may hold: the Spanish keys and the ones Spanish lacks. */
-export type TableKey = keyof typeof texts | (typeof ES_LACKS)[number];
+/** The keys a language table holds: every table holds every one of them. */
+export type TableKey = keyof typeof texts;
 
 /** Every key `tr()` takes: a misspelt one fails the typecheck. */
-export type TrKey = TableKey | (typeof LITERAL_ONLY)[number];
+export type TrKey = TableKey;
 
 const es = {
   texts,

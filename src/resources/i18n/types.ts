@@ -1,8 +1,8 @@
 /**
  * One language's texts as written in the source: flat key → text, plus the two date lists.
- * `K` is the key vocabulary; every table but the Spanish one is written against `TrKey`
- * (see es.ts), so an unknown or misspelt key in it fails the typecheck. A language may
- * still lack a key: that gap is listed in the parity test, and the caller's literal shows.
+ * `K` is the key vocabulary; every table but the Spanish one is written against `TableKey`
+ * (see es.ts), so an unknown or misspelt key in it fails the typecheck. The parity test
+ * holds every language to every key.
  */
 export interface LangSource<K extends string = string> {
   texts: { readonly [P in K]?: string };
