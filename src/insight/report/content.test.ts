@@ -223,11 +223,12 @@ describe('the clinical report\'s content', () => {
   });
 
   it.each([
-    ['en', 'CLINICAL PROGRESS REPORT', 'Requires professional attention', '⏳ Pending'],
-    ['fr', "RAPPORT CLINIQUE D'ÉVOLUTION", 'Requires professional attention', '⏳ En attente'],
-    ['arn', 'INFORME CLÍNICO DE EVOLUCIÓN', 'Requires professional attention', '⏳ Pendiente'],
-    ['xx', 'INFORME CLÍNICO DE EVOLUCIÓN', 'Requires professional attention', '⏳ Pendiente'],
-  ])('in %s: the title %s, the fixed status of the other languages, the table\'s own words', (lang, title, status, pending) => {
+    ['en', 'CLINICAL PROGRESS REPORT', 'Score: 15/27 — Requires professional attention', '⏳ Pending'],
+    ['fr', "RAPPORT CLINIQUE D'ÉVOLUTION", 'Nécessite un avis professionnel', '⏳ En attente'],
+    ['ru', 'КЛИНИЧЕСКИЙ ОТЧЁТ О ДИНАМИКЕ', 'Баллы: 15/27 — Требуется консультация специалиста', '⏳'],
+    ['arn', 'INFORME CLÍNICO DE EVOLUCIÓN', 'Puntaje: 15/27 — Requiere atención profesional', '⏳ Pendiente'],
+    ['xx', 'INFORME CLÍNICO DE EVOLUCIÓN', 'Puntaje: 15/27 — Requiere atención profesional', '⏳ Pendiente'],
+  ])('in %s: the title %s, the screening status and the pending mark in the table\'s words', (lang, title, status, pending) => {
     const all = lines(SMALL, lang);
     expect(all[0]).toContain(`📋 ${title}`);
     expect(all.find((l) => l.startsWith('☀️'))).toContain(status);

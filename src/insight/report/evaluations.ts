@@ -120,12 +120,12 @@ function screeningCard(key: EvalKey, r: EvalResultView, L: ReportLanguage): HTML
   return keep(`rp-card rp-eval ${EDGES[key]}`,
     cardHead(L.text(`${key}.title`, key.toUpperCase()), r.date, L),
     h('div', null,
-      'Puntaje: ', strong(score === null ? '—' : String(score)), `/${def.maxScore} — `,
+      `${L.text(`${key}.score_label`, 'Puntaje')}: `, strong(score === null ? '—' : String(score)), `/${def.maxScore} — `,
       score === null
         ? null
         : span(high ? 'rp-red' : 'rp-green2', high
-          ? L.pair('Requiere atención profesional', 'Requires professional attention')
-          : L.pair('Dentro de rango esperable', 'Within expected range'))),
+          ? L.text('reporting.status_attention', 'Requiere atención profesional')
+          : L.text('reporting.status_normal', 'Dentro de rango esperable'))),
     interpretation.trim() ? note(interpretation, L) : null);
 }
 

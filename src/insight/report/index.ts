@@ -1,7 +1,7 @@
 // The clinical report: its two entry points (download and share), the settings buttons
 // that start them, and their labels in the active language.
 import { byId } from '../../core/dom';
-import { getLangAndT, tr } from '../../core/i18n';
+import { tr } from '../../core/i18n';
 import { provide, publish } from '../../core/ops';
 import { toast } from '../../core/ui/toast';
 import { ownText } from './text';
@@ -20,7 +20,7 @@ export async function requestReport(isSharing: boolean): Promise<void> {
   }
   busy = true;
   try {
-    toast(getLangAndT().lang === 'es' ? '📄 Generando reporte clínico...' : '📄 Generating clinical report...', 'info');
+    toast(tr('pdf.generating', '📄 Generando reporte clínico...'), 'info');
     const { executeClinicalReport } = await import('./output');
     await executeClinicalReport(isSharing);
   } catch (err) {
