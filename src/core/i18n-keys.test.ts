@@ -5,6 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { I18N } from './i18n';
+import { loadPage } from '../../test-support/page';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -65,5 +66,21 @@ describe('keys the page names', () => {
 
   it('every key written out in a lookup is in the tables', () => {
     expect(unknown(code)).toEqual([]);
+  });
+});
+
+describe('the page markup in Spanish', () => {
+  it('reads as the Spanish table, so the page says the same before and after a language is applied', () => {
+    loadPage();
+    const differ: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
+      const text = I18N.es[el.dataset.i18n!];
+      if (typeof text === 'string' && el.textContent!.trim() !== text) differ.push(`${el.dataset.i18n}: ${el.textContent!.trim()}`);
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('[data-i18n-placeholder]')) {
+      const text = I18N.es[el.dataset.i18nPlaceholder!];
+      if (typeof text === 'string' && el.getAttribute('placeholder') !== text) differ.push(`${el.dataset.i18nPlaceholder}: ${el.getAttribute('placeholder')}`);
+    }
+    expect(differ).toEqual([]);
   });
 });
