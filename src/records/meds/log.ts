@@ -138,9 +138,11 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
 
   callHost('cancelAlarm', name);
   runOp('stopAlarm');
-  rearm(med);
 
   void saved.then((kept) => {
+    // The medicine's alarms go back to the phone after the frame, with the save: building
+    // them reads the whole dose log, which the tap need not wait for.
+    rearm(med);
     if (kept) {
       if (allTakenToday(med, now)) {
         if (_allTakenToastTimer !== null) clearTimeout(_allTakenToastTimer);
