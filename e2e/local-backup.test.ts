@@ -191,6 +191,54 @@ describe.runIf(browserAvailable)('the local backup file and import in Chromium',
     await ctx.close();
   });
 
+  it('with the keyboard alone: a menu opens with Enter and closes with Escape back on its button; a pasted import confirmed by a double tap imports once', async () => {
+    const mine = { meds: [{ id: 'm9', name: 'Quetiapina', times: [] }] };
+    const { ctx, page, errors } = await browserApp(h, { corvanel_v5: JSON.stringify(mine) });
+    const previous = await page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { Store: { state: unknown } }).Store.state)) as Doc);
+    const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
+    await page.focus('#btn-backup-menu');
+    await page.keyboard.press('Enter');
+    expect(await page.isVisible('#dropdown-export')).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.isVisible('#dropdown-export')).toBe(false);
+    expect(await focused()).toBe('btn-backup-menu');
+    // Enter on the menu, Tab to its entry, Enter: the file is saved.
+    await page.keyboard.press('Enter');
+    let guard = 0;
+    while ((await focused()) !== 'btn-backup-download' && guard++ < 10) await page.keyboard.press('Tab');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
+    expect(JSON.parse(await readFile((await download.path())!, 'utf8'))).toMatchObject(mine);
+
+    await page.focus('#btn-import-menu');
+    await page.keyboard.press('Enter');
+    guard = 0;
+    while ((await focused()) !== 'btn-import-manual' && guard++ < 10) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#prompt-modal:not([hidden])');
+    expect(await focused()).toBe('prompt-modal-input');
+    await page.keyboard.insertText(JSON.stringify(patientDocument(jpeg)));
+    guard = 0;
+    while ((await focused()) !== 'prompt-modal-confirm' && guard++ < 10) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#confirm-modal:not([hidden])');
+    await page.dblclick('#confirm-modal-confirm');
+    await toastShown(page, '✅ Datos importados con éxito');
+    await reloaded(page, 1000);
+    expect(((await localDoc(page))!.meds as Doc[]).map((m) => m.id)).toEqual(['m1', 'm2']);
+    expect((await toastTexts(page)).filter((t) => t === '✅ Datos importados con éxito')).toHaveLength(0);
+    // The copy set aside is the document before the import, not the imported one written twice.
+    await page.click('#tab-settings');
+    await page.click('#btn-import-menu');
+    await page.click('#btn-import-undo');
+    await page.waitForSelector('#confirm-modal:not([hidden])');
+    await page.click('#confirm-modal-confirm');
+    await toastShown(page, '✅ Volviste a los datos que tenías antes de la importación');
+    await reloaded(page, 1000);
+    expect(await localDoc(page)).toEqual(previous);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it('pasted text replaces the data after its confirmation; the last import can then be undone', async () => {
     const mine = { meds: [{ id: 'm9', name: 'Quetiapina', times: [] }], episodes: [{ id: 'e9', type: 'eutimia', intensity: 5, date: at(1), notes: 'Mío' }] };
     const { ctx, page, errors } = await browserApp(h, { corvanel_v5: JSON.stringify(mine) });
