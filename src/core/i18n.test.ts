@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { I18N, LANGS, SOURCES, getLangAndT, tpl, tr, type LangCode, type TableKey } from './i18n';
+import { I18N, LANGS, getLangAndT, loadAllLanguages, tpl, tr, type LangCode, type TableKey } from './i18n';
 import type { LangSource } from '../resources/i18n/types';
+
+const SOURCES = await loadAllLanguages();
 
 /** A language's texts read by plain string keys. */
 const textsOf = (lang: LangCode): Readonly<Record<string, string>> => SOURCES[lang].texts;
