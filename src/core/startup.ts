@@ -21,6 +21,8 @@ export const FIRST_LAUNCH_CLOSE_MS = 300;
 export const LOADING_FADE_MS = 1500;
 export const LOADING_REMOVE_MS = 500;
 export const CHARTS_DELAY_MS = 100;
+/** The User Timing mark set when the ready toast is shown. */
+export const READY_MARK = 'veltrano:ready';
 /** The longest the start-up waits for its language's table before it goes on in Spanish. */
 export const LANGUAGE_WAIT_MS = 3000;
 export const SYNC_HEARTBEAT_MS = 20 * 60 * 1000;
@@ -281,7 +283,11 @@ export function init(): void {
       fillProfileFields();
       runOp('bindProfileAutosave');
     }],
-    ['ready', () => toast(tr('toast.ready', '✅ Veltrano listo'), 'success')],
+    ['ready', () => {
+      toast(tr('toast.ready', '✅ Veltrano listo'), 'success');
+      // The start-up is done: the moment profiles and the benchmarks read it by.
+      performance.mark(READY_MARK);
+    }],
     ['language missing', () => {
       if (startLanguageMissing !== null && startLanguageMissing === getLangAndT().lang) {
         toast(tr('toast.lang_load_failed', '⚠️ No se pudo cargar el idioma elegido; se mantiene el idioma actual'), 'warning');
