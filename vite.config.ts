@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { panelsPlugin, renderBlockingEntryPlugin } from './scripts/panels-plugin.ts';
+import { chunksPlugin } from './scripts/chunks-plugin.ts';
 import { endpointsFromEnv, withCloudSources } from './src/backup/endpoints.ts';
 
 /**
@@ -30,11 +31,21 @@ function cloudPolicy(mode: string): Plugin {
 export default defineConfig(({ mode }) => ({
   // The phone app loads dist/ from a plain file: every asset path stays relative.
   base: './',
-  plugins: [panelsPlugin(), renderBlockingEntryPlugin(), policyOnlyInBuild(), cloudPolicy(mode)],
+  plugins: [panelsPlugin(), renderBlockingEntryPlugin(), chunksPlugin(), policyOnlyInBuild(), cloudPolicy(mode)],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // The Spanish table and the arrived tables' list in a file of their own: the other
+        // languages' chunks (the Mapudungun table is built on the Spanish one) then need only
+        // that file, never the entry, which the boot script must not run early.
+        codeSplitting: {
+          groups: [{ name: 'es', test: /[\\/]src[\\/](resources[\\/]i18n[\\/]es|core[\\/]tables)\.ts$/ }],
+        },
+      },
+    },
   },
   preview: { host: '127.0.0.1', port: 4173 },
 }));

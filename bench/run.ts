@@ -27,6 +27,9 @@ import { timeRenderWithCharts, timeThemeSwitch, watchChartsReady, type ChartsRea
 import { emit, round, summarize, type Summary } from './lib/stats';
 import type { StoreState } from '../src/core/types';
 
+/** The User Timing mark the start-up sets with its ready toast (`READY_MARK` in src/core/startup.ts). */
+const READY_MARK = 'veltrano:ready';
+
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
 const SAVE_RUNS = Math.max(5, Number(process.env.BENCH_SAVE_RUNS) || 15);
 const PROFILE = process.env.BENCH_PROFILE ?? 'missed';
@@ -375,16 +378,34 @@ async function bundleFigures(site: Site, docs: Documents): Promise<void> {
   const opened = await openApp(site, { local: { ...dailyUserKeys(), corvanel_v5: docs.textJson } });
   await settle(opened.page);
   const fetched = [...new Set(opened.fetched.map((u) => distPath(site.url, u)).filter((p): p is string => !!p))];
+  // What the start-up asked for before its ready toast, by the requests' start in the page.
+  const asked = await opened.page.evaluate((mark) => ({
+    ready: performance.getEntriesByName(mark)[0]?.startTime ?? null,
+    requests: performance.getEntriesByType('resource').map((r) => [r.name, r.startTime] as [string, number]),
+  }), READY_MARK);
   await opened.ctx.close();
+  const startedAt = new Map<string, number>();
+  for (const [url, at] of asked.requests) {
+    const p = distPath(site.url, url);
+    if (p && !startedAt.has(p)) startedAt.set(p, at);
+  }
+  const beforeReady = (f: string) => asked.ready === null || (startedAt.get(f) ?? -Infinity) <= asked.ready;
   const all = builtAssets(DIST);
   const sizes = fetched.map((f) => assetSize(DIST, f));
   const js = sizes.filter((s) => /\.m?js$/.test(s.file));
   const css = sizes.filter((s) => s.file.endsWith('.css'));
   const total = (list: typeof sizes) => ({ bytes: list.reduce((s, x) => s + x.bytes, 0), gzip: list.reduce((s, x) => s + x.gzip, 0) });
-  const jsTotal = total(js);
+  const jsStart = js.filter((s) => beforeReady(s.file));
+  const jsAfter = js.filter((s) => !beforeReady(s.file));
+  const jsTotal = total(jsStart);
   emit('bundle.js.start', {
-    unit: 'bytes', ...jsTotal, files: js,
+    unit: 'bytes', ...jsTotal, files: jsStart, readyMarkSeen: asked.ready !== null,
     target: `<= ${TARGETS.startJsGzip} gzip bytes`, met: jsTotal.gzip <= TARGETS.startJsGzip,
+  });
+  emit('bundle.js.afterReady', {
+    unit: 'bytes', ...total(jsAfter), files: jsAfter,
+    what: 'JavaScript the page asked for after its ready toast, within the settling timers (the charting kit)',
+    withStart: total(js),
   });
   emit('bundle.css.start', { unit: 'bytes', ...total(css), files: css });
   const later = all.filter((f) => !fetched.includes(f)).map((f) => assetSize(DIST, f));

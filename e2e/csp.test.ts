@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
 import { installFakeHost } from './support/fake-host';
-import { openApp, presetStorage, toastTexts } from './support/page';
+import { languageShown, openApp, presetStorage, toastTexts } from './support/page';
 import { DIST } from './support/server';
 
 describe.runIf(browserAvailable)('content security policy', () => {
@@ -51,6 +51,7 @@ describe.runIf(browserAvailable)('content security policy', () => {
 
     await page.click('#tab-settings');
     await page.selectOption('#lang-select', 'en');
+    await languageShown(page, 'en');
     const reloaded = page.waitForEvent('load');
     await page.clock.runFor(600);
     await reloaded;

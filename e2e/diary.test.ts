@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
 import { installFakeHost, type FakeHostOptions } from './support/fake-host';
-import { localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
+import { languageShown, localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
+import { TABLES } from './support/tables';
 
 type Doc = Record<string, unknown>;
 type Entry = { time: string; sleepHours: number; moodScore: number; medsAdherence: boolean };
@@ -218,7 +219,8 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
       dailyLogs: { '2024-01-04': [{ time: '09:00', ...HIGH }] },
     };
     const { ctx, page, errors } = await startOnHost(h, { answer: { doc } });
-    const english = await page.evaluate(() => (window as unknown as { I18N: Record<string, Record<string, string>> }).I18N.en);
+    // English is not loaded before the switch: its texts come from the table itself.
+    const english = TABLES.en;
     const screens = async () => {
       await page.click('#tab-episodes');
       const epi = [await page.textContent('#epi-list .epi-type'), await page.textContent('#epi-list .epi-notes'), await page.textContent('#form-episode label[for="epi-type"]')];
@@ -240,6 +242,7 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
     };
     await page.click('#tab-settings');
     await page.selectOption('#lang-select', 'en');
+    await languageShown(page, 'en');
     expect(await screens()).toEqual(inEnglish);
 
     const navigated = page.waitForEvent('framenavigated');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
 import { hostCalls, installFakeHost } from './support/fake-host';
-import { localDoc, openApp, presetStorage, toastTexts } from './support/page';
+import { languageShown, localDoc, openApp, presetStorage, toastTexts } from './support/page';
 
 const PANELS = ['dashboard', 'medications', 'appointments', 'pharmacy', 'tasks', 'crisis-log', 'daily', 'episodes', 'stock',
   'phq9', 'gad7', 'k6', 'ghq12', 'whoqol', 'recipes', 'exams', 'settings'];
@@ -100,6 +100,7 @@ describe.runIf(browserAvailable)('page frame in Chromium', () => {
     await ready(page);
     await page.click('.tab-btn[data-panel="settings"]');
     await page.selectOption('#lang-select', 'de');
+    await languageShown(page, 'de');
     expect(await page.evaluate(() => localStorage.getItem('selectedLang'))).toBe('de');
     expect((await hostCalls(page, 'cambiarIdiomaVoz')).map((c) => c.args).at(-1)).toEqual(['de']);
     const german = await page.evaluate(() => (window as unknown as { I18N: Record<string, Record<string, string>> }).I18N.de);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
 import { hostCalls, installFakeHost, type FakeHostOptions, type HostCall } from './support/fake-host';
 import { hostAlarms, ringsFor } from './support/host-alarms';
-import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts, type Item, saveSettles } from './support/page';
+import { T0, languageShown, localDoc, openApp, presetStorage, startOnHost, toastTexts, type Item, saveSettles } from './support/page';
 
 type Med = { name: string; stock: { quantity: number }; log: Array<{ status: string; scheduledTime: string; time: string }> };
 
@@ -285,6 +285,7 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
     const page = await openApp(h, ctx);
     await page.clock.runFor(2500); // the loading overlay has gone
     await page.click('.fl-lang-btn[data-lang="ru"]');
+    await languageShown(page, 'ru');
     await page.clock.runFor(2000);
     const seen = await page.evaluate(() => {
       const t = (window as unknown as { I18N: Record<string, Record<string, string>> }).I18N.ru;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
 import { hostBase64, hostCalls, hostDoc, installFakeHost, setHostAnswer, setHostSaves, type FakeHostOptions } from './support/fake-host';
-import { T0, localDoc, openApp, presetStorage, toastTexts, saveSettles } from './support/page';
+import { T0, languageShown, localDoc, openApp, presetStorage, toastTexts, saveSettles } from './support/page';
 
 type Med = { id: string; name: string; log?: unknown[]; stock?: { quantity: number } };
 
@@ -371,6 +371,7 @@ describe.runIf(browserAvailable)('stored copies in Chromium', () => {
       expect(await screen.isVisible()).toBe(true);
       await page.clock.runFor(2000);
       await page.click('.fl-lang-btn[data-lang="en"]');
+      await languageShown(page, 'en');
       await page.clock.runFor(2000);
       expect((await hostDoc(page))?.deviceKeys).toMatchObject({ langOnboarded: '1', selectedLang: 'en' });
       await page.click('#btn-theme');
@@ -382,7 +383,8 @@ describe.runIf(browserAvailable)('stored copies in Chromium', () => {
       await page.reload();
       await page.clock.runFor(2000);
       expect(await screen.isVisible()).toBe(false);
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+      // The language comes with the phone's copy, and its table is fetched then.
+      await languageShown(page, 'en');
       expect(await page.locator('#tab-medications').textContent()).toBe(await page.evaluate(() => (window as unknown as { I18N: Record<string, Record<string, string>> }).I18N.en['nav.meds']));
       await page.click('#btn-theme');
       expect(await page.locator('#toast-container .toast.danger').count()).toBe(0);

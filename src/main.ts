@@ -2,7 +2,7 @@
 import './styles/main.css';
 import './styles/pickers.css';
 import './styles/autocomplete.css';
-import { init, mostrarSelectorIdiomaInicial, startSafetyTimer } from './core/startup';
+import { init, mostrarSelectorIdiomaInicial, startLanguageReady, startSafetyTimer } from './core/startup';
 import { installCore } from './core/install';
 import { publishPickers } from './core/ui/pickers';
 import { publishAutocomplete } from './core/ui/autocomplete';
@@ -43,8 +43,6 @@ function onReady(fn: () => void): void {
   else fn();
 }
 
-onReady(mostrarSelectorIdiomaInicial);
-
 // Each area publishes its own entry points from its index.ts. The order matters:
 // the reminders install before the record screens, which register their alarm producers
 // and record families as they install.
@@ -70,12 +68,22 @@ const INSTALLS: ReadonlyArray<[string, () => void]> = [
   ['insight', installInsight],
   ['report', installReport],
 ];
-for (const [name, install] of INSTALLS) {
-  try {
-    install();
-  } catch (err) {
-    console.error(`❌ Error instalando ${name}:`, err);
+
+function start(): void {
+  onReady(mostrarSelectorIdiomaInicial);
+  for (const [name, install] of INSTALLS) {
+    try {
+      install();
+    } catch (err) {
+      console.error(`❌ Error instalando ${name}:`, err);
+    }
   }
+  onReady(init);
 }
 
-onReady(init);
+// Nothing draws a text before the active language's table is in (the boot script has
+// already asked for it, and the page does not paint before it came). Spanish is part of
+// the page: the start-up runs at once.
+const languageReady = startLanguageReady();
+if (languageReady === null) start();
+else void languageReady.then(start);

@@ -1,6 +1,7 @@
 // Every DOM test starts from the same place: no operations, no host, empty stores, the
 // defaults in memory, no toast remembered, real timers.
 import { afterEach, beforeEach, vi } from 'vitest';
+import { loadAllLanguages } from '../src/core/i18n';
 import { resetOps } from '../src/core/ops';
 import { forgetFamilies } from '../src/core/records';
 import { drawLateNow } from '../src/core/screens';
@@ -9,6 +10,10 @@ import { lastToast } from '../src/core/ui/toast';
 import { clearAlarmProducers } from '../src/reminders/alarms/items';
 import { forgetPendingRings } from '../src/reminders/alarms/host';
 import { removeHost } from './fake-host';
+
+// The page loads a language's table when it becomes the active one; the DOM tests switch
+// languages freely, so every table is in from the start.
+await loadAllLanguages();
 
 beforeEach(() => {
   resetOps();

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { watchErrors, type Harness } from './browser';
 import { installFakeHost, type FakeHostOptions } from './fake-host';
 
@@ -24,6 +25,14 @@ export async function openApp(h: Harness, ctx: BrowserContext, opts: { clock?: b
   const page = await ctx.newPage();
   await page.goto(h.url);
   return page;
+}
+
+/**
+ * Waits until the page shows a language: a language not loaded yet is fetched before it is
+ * applied, so a switch takes effect a moment after the choice.
+ */
+export async function languageShown(page: Page, code: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(code);
 }
 
 export const toastTexts = (page: Page) => page.locator('#toast-container .toast').allTextContents();

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { I18N, LANGS, SOURCES, getLangAndT, tpl, tr, type LangCode, type TableKey } from './i18n';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { I18N, LANGS, getLangAndT, loadAllLanguages, tpl, tr, type LangCode, type TableKey } from './i18n';
 import type { LangSource } from '../resources/i18n/types';
+
+const SOURCES = await loadAllLanguages();
 
 /** A language's texts read by plain string keys. */
 const textsOf = (lang: LangCode): Readonly<Record<string, string>> => SOURCES[lang].texts;
@@ -127,5 +129,71 @@ describe('tpl', () => {
     ['null value is empty', 'a{{v}}b', { v: null }, 'ab'],
   ])('%s', (_, text, values, expected) => {
     expect(tpl(text as string | undefined, values)).toBe(expected);
+  });
+});
+
+describe('loading a language', () => {
+  /**
+   * A page's own copy of the tables, with only Spanish in. Each fetch of a language's chunk
+   * waits until the test lets it arrive or fail.
+   */
+  async function freshTables(code: 'fr' | 'de') {
+    vi.resetModules();
+    const fetches: Array<{ arrive: () => void; fail: (err: Error) => void }> = [];
+    vi.doMock(`./languages/${code}`, async () => {
+      await new Promise<void>((arrive, fail) => { fetches.push({ arrive, fail }); });
+      const { putTable } = await import('./tables');
+      putTable(code, (await import(`../resources/i18n/${code}.ts`)).default);
+      return {};
+    });
+    const i18n = await import('./i18n');
+    const fetch = async (n: number) => {
+      await vi.waitFor(() => expect(fetches.length).toBe(n));
+      return fetches[n - 1];
+    };
+    return { i18n, fetches, fetch };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./languages/fr');
+    vi.doUnmock('./languages/de');
+    vi.resetModules();
+  });
+
+  it('a stored language reads the Spanish texts until its table is in, then its own; two loads share one fetch', async () => {
+    const { i18n, fetches, fetch } = await freshTables('fr');
+    localStorage.setItem('selectedLang', 'fr');
+    expect(i18n.isLanguageReady('fr')).toBe(false);
+    expect(i18n.getLangAndT()).toEqual({ lang: 'fr', t: i18n.I18N.es });
+    expect(i18n.tr('toast.ready', 'x')).toBe(SOURCES.es.texts['toast.ready']);
+    const first = i18n.loadLanguage('fr');
+    const second = i18n.loadLanguage('fr');
+    (await fetch(1)).arrive();
+    await Promise.all([first, second]);
+    expect(fetches).toHaveLength(1);
+    expect(i18n.isLanguageReady('fr')).toBe(true);
+    expect(i18n.tr('toast.ready', 'x')).toBe(SOURCES.fr.texts['toast.ready']);
+    expect(i18n.I18N.fr['date.months']).toEqual(SOURCES.fr.months);
+  });
+
+  it('a load that fails changes nothing and is tried again by the next one', async () => {
+    const { i18n, fetch } = await freshTables('de');
+    const first = i18n.loadLanguage('de');
+    (await fetch(1)).fail(new Error('offline'));
+    await expect(first).rejects.toThrow();
+    expect(Object.hasOwn(i18n.I18N, 'de')).toBe(false);
+    const again = i18n.loadLanguage('de');
+    (await fetch(2)).arrive();
+    await again;
+    expect(i18n.I18N.de['toast.ready']).toBe(SOURCES.de.texts['toast.ready']);
+  });
+
+  it.each([['es'], ['xx'], ['constructor']])('%s needs no fetch and reads the Spanish table', async (code) => {
+    const { i18n, fetches } = await freshTables('fr');
+    localStorage.setItem('selectedLang', code);
+    expect(i18n.isLanguageReady(code)).toBe(true);
+    await i18n.loadLanguage(code);
+    expect(fetches).toHaveLength(0);
+    expect(i18n.getLangAndT().t).toBe(i18n.I18N.es);
   });
 });

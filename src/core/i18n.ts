@@ -1,14 +1,7 @@
 import type { LangSource } from '../resources/i18n/types';
 import type { TableKey, TrKey } from '../resources/i18n/es';
 import es from '../resources/i18n/es';
-import en from '../resources/i18n/en';
-import fr from '../resources/i18n/fr';
-import de from '../resources/i18n/de';
-import pt from '../resources/i18n/pt';
-import it from '../resources/i18n/it';
-import arn from '../resources/i18n/arn';
-import ru from '../resources/i18n/ru';
-import sr from '../resources/i18n/sr';
+import { arrivedTable, onTableArrived } from './tables';
 
 /** The nine interface languages, in the order of the language selector. */
 export const LANGS = ['es', 'en', 'fr', 'de', 'pt', 'it', 'arn', 'ru', 'sr'] as const;
@@ -19,33 +12,124 @@ export type LangTable = Record<string, string | string[]>;
 
 export type { TableKey, TrKey } from '../resources/i18n/es';
 
-/** Each language's texts and date lists as written in its source file. */
-export const SOURCES: Record<LangCode, LangSource<TableKey>> = { es, en, fr, de, pt, it, arn, ru, sr };
+type Source = LangSource<TableKey>;
+type OtherLang = Exclude<LangCode, 'es'>;
 
-function table(src: LangSource<TableKey>): LangTable {
+/**
+ * Spanish is part of the page; every other table is fetched the first time it is the active
+ * language (at start-up before anything is drawn, or when the user picks it). Each loader runs
+ * the table's chunk, which puts the table in `./tables`.
+ */
+const LOADERS: Record<OtherLang, () => Promise<unknown>> = {
+  en: () => import('./languages/en'),
+  fr: () => import('./languages/fr'),
+  de: () => import('./languages/de'),
+  pt: () => import('./languages/pt'),
+  it: () => import('./languages/it'),
+  arn: () => import('./languages/arn'),
+  ru: () => import('./languages/ru'),
+  sr: () => import('./languages/sr'),
+};
+
+/** Each loaded language's texts and date lists as written in its source file. */
+const sources: Partial<Record<LangCode, Source>> = { es };
+
+function table(src: Source): LangTable {
   return { ...src.texts, 'date.months': [...src.months], 'date.days_short': [...src.daysShort] };
 }
 
-export const I18N: Record<string, LangTable> = Object.fromEntries(
-  LANGS.map((code) => [code, table(SOURCES[code])]),
-);
+/** The tables of the languages loaded so far (Spanish always); filled in place as others arrive. */
+export const I18N: Record<string, LangTable> = { es: table(es) };
+
+const loading = new Map<OtherLang, Promise<void>>();
 
 export function isLangCode(code: unknown): code is LangCode {
   return typeof code === 'string' && (LANGS as readonly string[]).includes(code);
 }
 
-function storedLang(): string {
+/** Takes an arrived table into `I18N`; true when the language's table is there. */
+function adopt(code: LangCode): boolean {
+  if (Object.hasOwn(I18N, code)) return true;
+  const src = arrivedTable(code);
+  if (!src) return false;
+  sources[code] = src;
+  I18N[code] = table(src);
+  return true;
+}
+
+/** Whether the texts of a code can be read now: its table is loaded, or it reads the Spanish one (a code outside the nine). */
+export function isLanguageReady(code: string): boolean {
+  return !isLangCode(code) || adopt(code);
+}
+
+/**
+ * Loads a language's table into `I18N` once; resolves as soon as its chunk has run (in the
+ * same task). A failed load is forgotten, so a later call tries again. Spanish and codes
+ * outside the nine resolve at once.
+ */
+export function loadLanguage(code: string): Promise<void> {
+  if (isLanguageReady(code)) return Promise.resolve();
+  const lang = code as OtherLang;
+  let pending = loading.get(lang);
+  if (!pending) {
+    pending = new Promise<void>((resolve, reject) => {
+      let stop = () => {};
+      const done = (err?: unknown) => {
+        stop();
+        loading.delete(lang);
+        if (err === undefined) resolve();
+        else reject(err);
+      };
+      stop = onTableArrived((arrived) => {
+        if (arrived === lang && adopt(lang)) done();
+      });
+      LOADERS[lang]().then(
+        () => done(adopt(lang) ? undefined : new Error(`Sin tabla del idioma ${lang}`)),
+        (err: unknown) => done(err ?? new Error(`No se cargó el idioma ${lang}`)),
+      );
+    });
+    loading.set(lang, pending);
+  }
+  return pending;
+}
+
+/** Every table, for checks that read all nine languages side by side. */
+export async function loadAllLanguages(): Promise<Record<LangCode, Source>> {
+  await Promise.all(LANGS.map(loadLanguage));
+  return sources as Record<LangCode, Source>;
+}
+
+function stored(key: string): string | null {
   try {
-    return localStorage.getItem('selectedLang') || 'es';
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function storedLang(): string {
+  return stored('selectedLang') || 'es';
+}
+
+/**
+ * The language whose table the start-up reads: the stored one; before any was picked, the
+ * device's, in which the first run writes its starting note. The page's boot script preloads
+ * the same table (scripts/chunks-plugin.ts).
+ */
+export function startLanguage(): string {
+  const lang = stored('selectedLang');
+  if (lang) return lang;
+  try {
+    return (navigator.language || '').split('-')[0] || 'es';
   } catch {
     return 'es';
   }
 }
 
-/** The active language code (default "es") and its table (the Spanish one for any other code). */
+/** The active language code (default "es") and its table (the Spanish one for any other code, or one not loaded). */
 export function getLangAndT(): { lang: string; t: LangTable } {
   const lang = storedLang();
-  return { lang, t: I18N[lang] ?? I18N.es };
+  return { lang, t: (Object.hasOwn(I18N, lang) ? I18N[lang] : undefined) ?? I18N.es };
 }
 
 /** The text of a key in the active language, or the caller's literal when the language lacks it. */

@@ -9,7 +9,7 @@ import { App, del } from './records';
 import { checkDailyReset, renderEverything, watchDayChange } from './rerender';
 import { hideSplashScreen, mostrarSelectorIdiomaInicial } from './startup';
 import { installEscapeCloser, relabelHeader, setup } from './panels';
-import { installLanguageSelect, setLanguage, translateSpecialty } from './language';
+import { applyLanguage, installLanguageSelect, setLanguage, translateSpecialty } from './language';
 import {
   abrirSitioWebVeltrano, bindProfileAutosave, clearAllData, clearEmergencyContact, loadEmergencyContact, loadProfileFields,
   prepareSettingsScreen, saveEmergencyContact, setupWakeLockToggle,
@@ -32,7 +32,7 @@ export function installCore(): void {
     applyNativeState: (base64: string) => Store.applyNativeState(base64),
     abrirSitioWebVeltrano,
   });
-  provide({ setup, relabelHeader, installLanguageSelect, translateSpecialty, bindProfileAutosave, checkDailyReset, del });
+  provide({ setup, relabelHeader, applyLanguage, installLanguageSelect, translateSpecialty, bindProfileAutosave, checkDailyReset, del });
   provide({
     loadProfileFields, prepareSettingsScreen, loadEmergencyContact, saveEmergencyContact, clearEmergencyContact, clearAllData,
     setupWakeLockToggle,

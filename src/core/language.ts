@@ -1,7 +1,7 @@
 // Language switching: applies a language to the whole page, and the settings selector.
 import { byId } from './dom';
 import { callHost } from './host/bridge';
-import { I18N, isLangCode, tr, type TrKey } from './i18n';
+import { I18N, getLangAndT, isLangCode, isLanguageReady, loadLanguage, tr, type TrKey } from './i18n';
 import { runOp } from './ops';
 import { runPass } from './screens';
 import { renderDateLine } from './startup';
@@ -46,8 +46,11 @@ export function translateSpecialty(value: unknown): string {
   return key ? tr(key, text) : text;
 }
 
-/** Applies a language to the whole page. Codes outside the nine show the Spanish texts. */
-export function setLanguage(code: string): void {
+/**
+ * Applies a language whose table is loaded to the whole page, at once. Codes outside the
+ * nine, and a table that could not be loaded, show the Spanish texts.
+ */
+export function applyLanguage(code: string): void {
   try {
     localStorage.setItem('selectedLang', code);
   } catch (err) {
@@ -55,7 +58,8 @@ export function setLanguage(code: string): void {
   }
   // The phone's speech only gets languages it can speak.
   if (isLangCode(code)) callHost('cambiarIdiomaVoz', code);
-  const t = I18N[code] ?? I18N.es;
+  const shown = isLangCode(code) && isLanguageReady(code) ? code : 'es';
+  const t = I18N[shown];
   const text = (key: string | undefined) => (key && typeof t[key] === 'string' ? (t[key] as string) : undefined);
 
   document.querySelectorAll<HTMLElement>('[data-i18n]').forEach((el) => {
@@ -96,22 +100,59 @@ export function setLanguage(code: string): void {
     const d = Number(chip.dataset.day);
     if (d >= 0 && d <= 6) chip.textContent = names[d];
   });
-  document.documentElement.lang = isLangCode(code) ? code : 'es';
+  document.documentElement.lang = shown;
   runPass('language');
   const select = byId<HTMLSelectElement>('lang-select');
   if (select) select.value = code;
 }
 
-/** The settings selector: store, apply, tell, and reload half a second later. */
+/** Counts the language choices, so only the latest one is applied when loads overlap. */
+let choices = 0;
+
+/** The page keeps its language: the selector shows it again and a toast says so in it. */
+function keepCurrentLanguage(code: string, err: unknown): void {
+  console.error(`❌ No se pudo cargar el idioma ${code}:`, err);
+  const select = byId<HTMLSelectElement>('lang-select');
+  if (select) select.value = getLangAndT().lang;
+  toast(tr('toast.lang_load_failed', '⚠️ No se pudo cargar el idioma elegido; se mantiene el idioma actual'), 'warning');
+}
+
+/**
+ * Applies a language to the whole page, its table fetched first when it is not loaded yet
+ * (the page stays as it is meanwhile). Resolves true once applied; false when the table could
+ * not be loaded (the page keeps its language and says so) or a later choice overtook it.
+ */
+export function setLanguage(code: string): Promise<boolean> {
+  const choice = ++choices;
+  if (isLanguageReady(code)) {
+    applyLanguage(code);
+    return Promise.resolve(true);
+  }
+  return loadLanguage(code).then(
+    () => {
+      if (choice !== choices) return false;
+      applyLanguage(code);
+      return true;
+    },
+    (err: unknown) => {
+      if (choice === choices) keepCurrentLanguage(code, err);
+      return false;
+    },
+  );
+}
+
+/**
+ * The settings selector: the chosen language loaded, stored and applied, then told and the
+ * page reloaded half a second later. A language that cannot be loaded changes nothing.
+ */
 export function installLanguageSelect(): void {
   const select = byId<HTMLSelectElement>('lang-select');
   select?.addEventListener('change', () => {
-    const code = select.value;
-    try {
-      localStorage.setItem('selectedLang', code);
-    } catch { /* setLanguage reports it */ }
-    setLanguage(code);
-    toast(tr('toast.lang_changed', '🌍 Idioma cambiado'), 'info');
-    reloadTimer = setTimeout(() => location.reload(), RELOAD_DELAY_MS);
+    void setLanguage(select.value).then((applied) => {
+      if (!applied) return;
+      toast(tr('toast.lang_changed', '🌍 Idioma cambiado'), 'info');
+      if (reloadTimer !== null) clearTimeout(reloadTimer);
+      reloadTimer = setTimeout(() => location.reload(), RELOAD_DELAY_MS);
+    });
   });
 }

@@ -13,7 +13,10 @@ type Handler = (event?: Event) => void;
 export interface Ops {
   // Start-up, frame and language
   setup(): void;
-  setLanguage(code: string): void;
+  /** Loads the language's table when needed, then applies it; true once applied. */
+  setLanguage(code: string): Promise<boolean>;
+  /** Applies a language at once, with the Spanish texts when its table is not loaded. */
+  applyLanguage(code: string): void;
   installLanguageSelect(): void;
   hideSplashScreen(): void;
   relabelHeader(): void;
@@ -132,6 +135,8 @@ export interface Ops {
   calendarPrevMonth(): void;
   calendarNextMonth(): void;
   closeCalendarModal(): void;
+  /** Loads the charting kit (once); true when it is in. Charts asked for before then are made on its arrival. */
+  loadCharts(): Promise<boolean>;
   initChart(): void;
   updateChart(): void;
   initDailyChart(): void;

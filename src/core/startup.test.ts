@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provide } from './ops';
 import { Store } from './store';
-import { CLINICAL_GATE_MS, SYNC_HEARTBEAT_MS, init } from './startup';
+import { CLINICAL_GATE_MS, SYNC_HEARTBEAT_MS, init, startLanguageReady } from './startup';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -50,5 +50,51 @@ describe('init', () => {
     (window as unknown as Record<string, unknown>).isAlarmActive = false;
     vi.advanceTimersByTime(SYNC_HEARTBEAT_MS);
     expect(sync).toHaveBeenCalledExactlyOnceWith(true);
+  });
+});
+
+describe('the start-up language', () => {
+  afterEach(() => {
+    vi.doUnmock('./languages/de');
+    vi.resetModules();
+  });
+
+  it('a table that takes longer than the wait lets the start-up go on in Spanish, saying so, and is applied when it comes', async () => {
+    vi.resetModules();
+    const arrivals: Array<() => void> = [];
+    vi.doMock('./languages/de', async () => {
+      await new Promise<void>((arrive) => { arrivals.push(arrive); });
+      const { putTable } = await import('./tables');
+      putTable('de', (await import('../resources/i18n/de')).default);
+      return {};
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.setItem('selectedLang', 'de');
+    const startup = await import('./startup');
+    const ops = await import('./ops');
+    const setLanguage = vi.fn(async () => true);
+    ops.provideForTest({ setLanguage });
+    const ready = startup.startLanguageReady();
+    expect(ready).not.toBeNull();
+    let started = false;
+    void ready!.then(() => { started = true; });
+    await vi.advanceTimersByTimeAsync(startup.LANGUAGE_WAIT_MS - 1);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toBe(true);
+    startup.init();
+    const { I18N } = await import('./i18n');
+    expect([...document.querySelectorAll('.toast')].map((t) => t.textContent)).toEqual([I18N.es['toast.ready'], I18N.es['toast.lang_load_failed']]);
+
+    await vi.waitFor(() => expect(arrivals).toHaveLength(1));
+    arrivals[0]();
+    await vi.waitFor(() => expect(setLanguage).toHaveBeenCalledExactlyOnceWith('de'));
+  });
+
+  it('Spanish, or a table already in, starts at once', () => {
+    localStorage.setItem('selectedLang', 'es');
+    expect(startLanguageReady()).toBeNull();
+    localStorage.setItem('selectedLang', 'en');
+    expect(startLanguageReady()).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // phone app's stored document.
 import { byId, h } from './dom';
 import { callHost, hasHost, hostHas } from './host/bridge';
-import { getLangAndT, isLangCode, tr } from './i18n';
+import { getLangAndT, isLangCode, isLanguageReady, loadLanguage, startLanguage, tr } from './i18n';
 import { longDate } from './dates';
 import { findOp, runOp } from './ops';
 import { Store, onHostDocumentApplied, onStateReloaded } from './store';
@@ -21,6 +21,10 @@ export const FIRST_LAUNCH_CLOSE_MS = 300;
 export const LOADING_FADE_MS = 1500;
 export const LOADING_REMOVE_MS = 500;
 export const CHARTS_DELAY_MS = 100;
+/** The User Timing mark set when the ready toast is shown. */
+export const READY_MARK = 'veltrano:ready';
+/** The longest the start-up waits for its language's table before it goes on in Spanish. */
+export const LANGUAGE_WAIT_MS = 3000;
 export const SYNC_HEARTBEAT_MS = 20 * 60 * 1000;
 export const CLINICAL_GATE_MS = 12 * 60 * 60 * 1000;
 
@@ -84,21 +88,25 @@ export function mostrarSelectorIdiomaInicial(): boolean {
   screen.querySelectorAll<HTMLButtonElement>('.fl-lang-btn').forEach((btn) => {
     btn.addEventListener('click', () => {
       const code = btn.dataset.lang ?? 'es';
-      storageSet('langOnboarded', '1');
-      runOp('setLanguage', code);
-      const select = byId<HTMLSelectElement>('lang-select');
-      if (select) select.value = code;
-      // Without a local store the choice is kept in the document.
-      if (!deviceKeys.available) void Store.saveSoon();
-      screen.style.opacity = '0';
-      setTimeout(() => {
-        screen.hidden = true;
-        const s = byId('app-splash-screen');
-        if (s) {
-          s.hidden = false;
-          hideSplashScreen();
-        }
-      }, FIRST_LAUNCH_CLOSE_MS);
+      // The language's table is loaded before the screen goes, so the page never shows in
+      // Spanish first; one that cannot be loaded leaves the screen up for another pick.
+      void Promise.resolve(runOp('setLanguage', code)).then((applied) => {
+        if (applied === false) return;
+        storageSet('langOnboarded', '1');
+        const select = byId<HTMLSelectElement>('lang-select');
+        if (select) select.value = code;
+        // Without a local store the choice is kept in the document.
+        if (!deviceKeys.available) void Store.saveSoon();
+        screen.style.opacity = '0';
+        setTimeout(() => {
+          screen.hidden = true;
+          const s = byId('app-splash-screen');
+          if (s) {
+            s.hidden = false;
+            hideSplashScreen();
+          }
+        }, FIRST_LAUNCH_CLOSE_MS);
+      });
     });
   });
   return true;
@@ -181,6 +189,44 @@ function questionnaireGate(): void {
   }
 }
 
+/** The start-up language whose table could not be loaded in time (the page started in Spanish), or null. */
+let startLanguageMissing: string | null = null;
+
+/**
+ * Null when the start-up language's table is already in; else a promise that resolves once it
+ * is loaded, or could not be: it failed, or took longer than LANGUAGE_WAIT_MS. The start-up
+ * then goes on with the Spanish texts and says so; a table that arrives after that is applied
+ * when it comes.
+ */
+export function startLanguageReady(): Promise<void> | null {
+  const lang = startLanguage();
+  startLanguageMissing = null;
+  if (isLanguageReady(lang)) return null;
+  return new Promise((resolve) => {
+    let waited = false;
+    const goOn = (missing: boolean) => {
+      if (waited) return;
+      waited = true;
+      if (missing) startLanguageMissing = lang;
+      resolve();
+    };
+    const timer = setTimeout(() => goOn(true), LANGUAGE_WAIT_MS);
+    loadLanguage(lang).then(() => {
+      clearTimeout(timer);
+      if (!waited) {
+        goOn(false);
+        return;
+      }
+      startLanguageMissing = null;
+      if (getLangAndT().lang === lang) runOp('setLanguage', lang);
+    }, (err: unknown) => {
+      clearTimeout(timer);
+      console.error(`❌ No se pudo cargar el idioma ${lang}:`, err);
+      goOn(true);
+    });
+  });
+}
+
 /** Runs once per page load. Each step is contained: one that throws is logged and the next still runs. */
 export function init(): void {
   const steps: Array<[string, () => void]> = [
@@ -228,7 +274,8 @@ export function init(): void {
       const select = byId<HTMLSelectElement>('lang-select');
       if (!select) return;
       select.value = lang;
-      runOp('setLanguage', lang);
+      // The table was loaded before init (or could not be: the Spanish texts show).
+      runOp('applyLanguage', lang);
       if (isLangCode(lang)) callHost('cambiarIdiomaVoz', lang);
       runOp('installLanguageSelect');
     }],
@@ -236,7 +283,19 @@ export function init(): void {
       fillProfileFields();
       runOp('bindProfileAutosave');
     }],
-    ['ready', () => toast(tr('toast.ready', '✅ Veltrano listo'), 'success')],
+    ['ready', () => {
+      toast(tr('toast.ready', '✅ Veltrano listo'), 'success');
+      // The start-up is done: the moment profiles and the benchmarks read it by.
+      performance.mark(READY_MARK);
+    }],
+    ['language missing', () => {
+      if (startLanguageMissing !== null && startLanguageMissing === getLangAndT().lang) {
+        toast(tr('toast.lang_load_failed', '⚠️ No se pudo cargar el idioma elegido; se mantiene el idioma actual'), 'warning');
+      }
+    }],
+    // The start-up has drawn: the charting kit is fetched now, and the charts of the timer
+    // above are made as soon as it is in (normally before the timer fires).
+    ['charting kit', () => void runOp('loadCharts')],
   ];
   for (const [name, step] of steps) {
     try {

@@ -460,7 +460,8 @@ export const Store = {
     try {
       lang = localStorage.getItem('selectedLang') || (navigator.language || '').split('-')[0] || 'es';
     } catch { /* no local store: Spanish */ }
-    const t = I18N[lang] ?? I18N.es;
+    // The device's table is loaded at start-up for this (`startLanguage`).
+    const t = (Object.hasOwn(I18N, lang) ? I18N[lang] : undefined) ?? I18N.es;
     const note = typeof t['symptoms.initial_state'] === 'string' ? (t['symptoms.initial_state'] as string) : 'Estado inicial';
     const s = this.state;
     s.meds = []; s.crisis = []; s.pharmacy = []; s.exams = []; s.recipes = [];

@@ -14,16 +14,13 @@ const ARN_MONTHS = [
   'Rekü Tripantu', 'Pura Tripantu', 'Aylla Tripantu', 'Mari Tripantu', 'Mari Püchü', 'Mari Epü',
 ];
 const ARN_DAYS = ['Düm', 'Lün', 'Mar', 'Mié', 'Jue', 'Vie', 'Sab'];
-const TABLE_LANGS = ['es', 'en', 'fr', 'de', 'pt', 'it', 'ru', 'sr'];
 
-function tableList(lang: string, key: 'date.months' | 'date.days_short'): string[] {
-  return [...(I18N[lang][key] as string[])];
+/** A language's month or weekday names: Mapudungun's own, else the table's (Spanish for a table not loaded). */
+function namesIn(lang: string, key: 'date.months' | 'date.days_short'): string[] {
+  if (lang === 'arn') return key === 'date.months' ? ARN_MONTHS : ARN_DAYS;
+  const list = (Object.hasOwn(I18N, lang) ? I18N[lang] : I18N.es)[key];
+  return Array.isArray(list) ? list : (I18N.es[key] as string[]);
 }
-
-const months: Record<string, string[]> = Object.fromEntries(TABLE_LANGS.map((l) => [l, tableList(l, 'date.months')]));
-const days: Record<string, string[]> = Object.fromEntries(TABLE_LANGS.map((l) => [l, tableList(l, 'date.days_short')]));
-months.arn = ARN_MONTHS;
-days.arn = ARN_DAYS;
 
 const TYPE_NAMES: Record<string, [DashKey, string]> = {
   eutimia: ['epi.type_eutimia', 'Eutimia'],
@@ -60,8 +57,6 @@ let dialog: ModalHandle | null = null;
 export const Calendar = {
   /** Its year and month are the month shown. */
   date: new Date(),
-  months,
-  days,
 
   /** Rebuilds the title and the grid of the shown month. */
   render(): void {
@@ -69,8 +64,8 @@ export const Calendar = {
     const grid = byId('calendar-grid');
     if (!title || !grid) return;
     const { lang } = getLangAndT();
-    const monthNames = Calendar.months[lang] ?? Calendar.months.es;
-    const dayNames = Calendar.days[lang] ?? Calendar.days.es;
+    const monthNames = namesIn(lang, 'date.months');
+    const dayNames = namesIn(lang, 'date.days_short');
     const year = Calendar.date.getFullYear();
     const month = Calendar.date.getMonth();
     title.textContent = `${monthNames[month]} ${year}`;

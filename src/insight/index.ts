@@ -4,11 +4,8 @@ import '../styles/insight.css';
 import { byId } from '../core/dom';
 import { provide, publish } from '../core/ops';
 import { Calendar, buildCalendarDialog, labelCalendarControls, shiftCalendarMonth } from './calendar';
-import { debugChartsEntry, updateChartTheme } from './charts';
-import { initDailyChart, updateDailyChart } from './charts/daily';
-import { getHandle, registerChartHooks, resetHandles, watchWindowResize } from './charts/frame';
-import { initRhythmsChart, relabelRhythmsChart, updateRhythmsChart } from './charts/rhythms';
-import { initChart, updateChart } from './charts/trend';
+import { resetHandles } from './charts/handles';
+import { chartOps, debugChartsEntry, refreshCharts } from './charts/lazy';
 import { renderSummary, showAlerts } from './summary';
 
 /** The dashboard's own labels in the active language (the page's text elements follow the tables). */
@@ -23,9 +20,7 @@ function translateOwnTexts(): void {
 function refreshDashboard(): void {
   translateOwnTexts();
   if (byId('calendar-grid')?.childElementCount) Calendar.render();
-  if (getHandle('chart')) updateChart();
-  if (getHandle('dailyChart')) updateDailyChart();
-  if (getHandle('rhythmsChart')) updateRhythmsChart();
+  refreshCharts();
 }
 
 function bindControls(): void {
@@ -54,8 +49,6 @@ function onPageReady(fn: () => void): void {
 
 export function installInsight(): void {
   resetHandles();
-  registerChartHooks();
-  watchWindowResize();
   publish({ Calendar });
   const debug = debugChartsEntry();
   if (debug) publish({ debugCharts: debug });
@@ -66,14 +59,7 @@ export function installInsight(): void {
     calendarPrevMonth: () => shiftCalendarMonth(-1),
     calendarNextMonth: () => shiftCalendarMonth(1),
     closeCalendarModal: () => Calendar.close(),
-    initChart,
-    updateChart,
-    initDailyChart,
-    updateDailyChart,
-    initRhythmsChart,
-    updateRhythmsChart,
-    updateChartTheme,
-    relabelRhythmsChart,
+    ...chartOps,
     refreshDashboard,
   });
   onPageReady(bindControls);

@@ -7,10 +7,12 @@ import {
 } from 'chart.js';
 import { byId, h } from '../../core/dom';
 import { dateFormat } from '../../core/dates';
+import { setHandle, type HandleName } from './handles';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Tooltip, Filler);
 
 export { Chart };
+export { resetHandles, setHandle, type HandleName } from './handles';
 export type LineChart = Chart<'line', Array<number | null>, string | string[]>;
 
 /** The smallest width of one day's column, in pixels. */
@@ -29,7 +31,6 @@ const MEASURE_FONT = "bold 9px -apple-system, BlinkMacSystemFont, 'Segoe UI', He
 
 // ---------------------------------------------------------------- handles
 
-export type HandleName = 'chart' | 'dailyChart' | 'rhythmsChart';
 const g = globalThis as Record<string, unknown>;
 
 /**
@@ -39,15 +40,6 @@ const g = globalThis as Record<string, unknown>;
 export function getHandle(name: HandleName): LineChart | null {
   const v = g[name];
   return v instanceof Chart ? (v as LineChart) : null;
-}
-
-export function setHandle(name: HandleName, chart: LineChart | null): void {
-  g[name] = chart;
-}
-
-/** The three handles start empty; a global that is set hides the same-named canvas. */
-export function resetHandles(): void {
-  for (const name of ['chart', 'dailyChart', 'rhythmsChart'] as const) g[name] = null;
 }
 
 /** True when the handle holds a chart whose canvas has a drawing width and height above 0. */

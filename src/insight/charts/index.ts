@@ -1,8 +1,11 @@
-// The three charts together: the theme and language refresh, and the developer's handle on loopback.
+// The charting kit and the three charts together, loaded once the start-up has drawn
+// (./lazy.ts): the theme and language refresh, the kit's own hooks, and the announcement of
+// its arrival.
 import { renderDailyChartLegend, refreshDailyTheme, initDailyChart, updateDailyChart } from './daily';
-import { refreshRhythmsTheme, renderRhythmsChartLegend } from './rhythms';
+import { initRhythmsChart, refreshRhythmsTheme, relabelRhythmsChart, renderRhythmsChartLegend, updateRhythmsChart } from './rhythms';
 import { initChart, refreshTrendTheme, updateChart } from './trend';
-import { getHandle } from './frame';
+import { getHandle, registerChartHooks, watchWindowResize } from './frame';
+import { kitArrived, type ChartKit } from './arrival';
 
 /**
  * Re-applies the theme's colours and the active language's titles to the three charts, and
@@ -20,16 +23,18 @@ export function updateChartTheme(): void {
   if (getHandle('chart')) refreshTrendTheme();
 }
 
-/** For inspection from a developer console when the page is served from this machine. */
-export function debugChartsEntry(): Record<string, unknown> | null {
-  const host = location.hostname;
-  if (host !== '127.0.0.1' && host !== 'localhost' && host !== '[::1]' && host !== '::1') return null;
-  return {
-    initChart,
-    updateChart,
-    initDailyChart,
-    updateDailyChart,
-    getChart: () => getHandle('chart'),
-    getDailyChart: () => getHandle('dailyChart'),
-  };
+/** The charts already made, drawn again for today and in the active language (none is made here). */
+export function refreshCharts(): void {
+  if (getHandle('chart')) updateChart();
+  if (getHandle('dailyChart')) updateDailyChart();
+  if (getHandle('rhythmsChart')) updateRhythmsChart();
 }
+
+export const kit: ChartKit = {
+  initChart, updateChart, initDailyChart, updateDailyChart, initRhythmsChart, updateRhythmsChart,
+  updateChartTheme, relabelRhythmsChart, refreshCharts, chartIn: getHandle,
+};
+
+registerChartHooks();
+watchWindowResize();
+kitArrived(kit);

@@ -68,6 +68,25 @@ describe('the charts of the report', () => {
     expect([panel.style.display, panel.style.position, panel.style.left, panel.style.width]).toEqual(['', '', '', '']);
   });
 
+  it('waits for the charting kit before it makes or refreshes a chart, and goes on without charts when the kit cannot come', async () => {
+    loadPage();
+    const seen: string[] = [];
+    let arrive: (ok: boolean) => void = () => {};
+    provideForTest({
+      loadCharts: () => new Promise<boolean>((ok) => { arrive = ok; }),
+      initChart: () => seen.push('initChart'),
+      updateChart: () => seen.push('updateChart'),
+    });
+    const done = ensureChartsForPdf();
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    arrive(false);
+    await done;
+    // No chart was made (the kit did not come): nothing to lay out, every block says so.
+    expect(seen).toEqual(['initChart', 'updateChart']);
+    expect(chartHandle('chart')).toBeNull();
+  });
+
   it('captures in the light palette in the dark theme, puts the theme back, and returns every chart to its size', () => {
     document.body.setAttribute('data-theme', 'dark');
     const themes: string[] = [];

@@ -91,6 +91,8 @@ function restore(forced: Forced[]): void {
 
 /** Brings the three charts up to date and lays them out, creating again those without a drawing surface. */
 export async function ensureChartsForPdf(): Promise<void> {
+  // The charting kit may still be on its way (or fail to come: the blocks say so).
+  await runOp('loadCharts');
   const usable = HANDLES.map((n) => chartIsUsable(chartHandle(n)));
   let forced: Forced[] = [];
   try {

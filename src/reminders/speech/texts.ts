@@ -4,9 +4,9 @@ import { I18N, getLangAndT, type LangTable, type TrKey } from '../../core/i18n';
 
 export type VoiceKey = TrKey;
 
-/** The table a language reads (the Spanish one for a code outside the nine). */
+/** The table a language reads (the Spanish one for a code outside the nine, or a table not loaded). */
 export function tableOf(lang: string): LangTable {
-  return I18N[lang] ?? I18N.es;
+  return (Object.hasOwn(I18N, lang) ? I18N[lang] : undefined) ?? I18N.es;
 }
 
 /** The text of a key in `lang`, or `literal` (empty when none is named) when the language lacks it. */

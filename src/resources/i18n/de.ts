@@ -200,6 +200,7 @@ const de: LangSource<TableKey> = {
     'toast.home_saved': '🏠 Standort deines Zuhauses gespeichert',
     'toast.lock_active': '👁️ Bildschirm bleibt eingeschaltet',
     'toast.lang_changed': '🌍 Sprache geändert',
+    'toast.lang_load_failed': '⚠️ Die gewählte Sprache konnte nicht geladen werden; die aktuelle Sprache bleibt',
     'toast.ready': '✅ Veltrano bereit',
     'toast.no_pending': '⚠️ Keine ausstehende Dosis zu erfassen',
     'toast.drive_connecting': '🔐 Sichere Verbindung mit Google wird hergestellt...',

@@ -200,6 +200,7 @@ const en: LangSource<TableKey> = {
     'toast.home_saved': '🏠 Home location saved',
     'toast.lock_active': '👁️ Screen will stay on',
     'toast.lang_changed': '🌍 Language changed',
+    'toast.lang_load_failed': '⚠️ The chosen language could not be loaded; the current language stays',
     'toast.ready': '✅ Veltrano ready',
     'toast.no_pending': '⚠️ No pending dose to record',
     'toast.drive_connecting': '🔐 Connecting securely to Google...',

@@ -198,6 +198,7 @@ const texts = {
   'toast.home_saved': '🏠 Ubicación de casa guardada',
   'toast.lock_active': '👁️ Pantalla bloqueada activa',
   'toast.lang_changed': '🌍 Idioma cambiado',
+  'toast.lang_load_failed': '⚠️ No se pudo cargar el idioma elegido; se mantiene el idioma actual',
   'toast.ready': '✅ Veltrano listo',
   'toast.no_pending': '⚠️ No hay dosis pendiente para registrar',
   'toast.drive_connecting': '🔐 Conectando de forma segura con Google...',

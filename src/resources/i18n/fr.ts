@@ -200,6 +200,7 @@ const fr: LangSource<TableKey> = {
     'toast.home_saved': '🏠 Emplacement du domicile enregistré',
     'toast.lock_active': '👁️ Écran maintenu allumé',
     'toast.lang_changed': '🌍 Langue modifiée',
+    'toast.lang_load_failed': '⚠️ Impossible de charger la langue choisie ; la langue actuelle est conservée',
     'toast.ready': '✅ Veltrano prêt',
     'toast.no_pending': '⚠️ Aucune dose en attente à enregistrer',
     'toast.drive_connecting': '🔐 Connexion sécurisée à Google...',

@@ -200,6 +200,7 @@ const it: LangSource<TableKey> = {
     'toast.home_saved': '🏠 Posizione di casa salvata',
     'toast.lock_active': '👁️ Lo schermo resterà acceso',
     'toast.lang_changed': '🌍 Lingua cambiata',
+    'toast.lang_load_failed': '⚠️ Impossibile caricare la lingua scelta; resta la lingua attuale',
     'toast.ready': '✅ Veltrano pronto',
     'toast.no_pending': '⚠️ Nessuna dose in sospeso da registrare',
     'toast.drive_connecting': '🔐 Connessione sicura a Google...',

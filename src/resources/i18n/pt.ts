@@ -200,6 +200,7 @@ const pt: LangSource<TableKey> = {
     'toast.home_saved': '🏠 Localização de casa salva',
     'toast.lock_active': '👁️ Tela sempre ativa',
     'toast.lang_changed': '🌍 Idioma alterado',
+    'toast.lang_load_failed': '⚠️ Não foi possível carregar o idioma escolhido; o idioma atual foi mantido',
     'toast.ready': '✅ Veltrano pronto',
     'toast.no_pending': '⚠️ Não há dose pendente para registrar',
     'toast.drive_connecting': '🔐 Conectando com segurança ao Google...',

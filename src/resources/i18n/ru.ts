@@ -204,6 +204,7 @@ const ru: LangSource<TableKey> = {
     'toast.home_saved': '🏠 Местоположение дома сохранено',
     'toast.lock_active': '👁️ Экран не будет гаснуть',
     'toast.lang_changed': '🌍 Язык изменён',
+    'toast.lang_load_failed': '⚠️ Не удалось загрузить выбранный язык; остаётся текущий язык',
     'toast.ready': '✅ Veltrano готов',
     'toast.no_pending': '⚠️ Нет дозы, которую нужно отметить',
     'toast.drive_connecting': '🔐 Безопасное подключение к Google...',

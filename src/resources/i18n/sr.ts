@@ -203,6 +203,7 @@ const sr: LangSource<TableKey> = {
     'toast.home_saved': '🏠 Lokacija kuće sačuvana',
     'toast.lock_active': '👁️ Ekran ostaje uključen',
     'toast.lang_changed': '🌍 Jezik promenjen',
+    'toast.lang_load_failed': '⚠️ Izabrani jezik nije mogao da se učita; ostaje trenutni jezik',
     'toast.ready': '✅ Veltrano spreman',
     'toast.no_pending': '⚠️ Nema doze na čekanju za beleženje',
     'toast.drive_connecting': '🔐 Bezbedno povezivanje sa Google-om...',
