@@ -1,18 +1,15 @@
 // The charting kit's arrival, shared by the kit (./index.ts announces itself as it runs) and
 // the dashboard's chart operations (./lazy.ts): the charts asked for before it came are made
 // in the same task, before the page's load event.
+import type { Ops } from '../../core/ops';
 import type { HandleName } from './handles';
 
+/** The chart operations of the page, as the kit offers them once it is in. */
+type KitOps = Pick<Ops, 'initChart' | 'updateChart' | 'initDailyChart' | 'updateDailyChart' | 'initRhythmsChart'
+  | 'updateRhythmsChart' | 'updateChartTheme' | 'relabelRhythmsChart'>;
+
 /** What the kit offers once it is in. */
-export interface ChartKit {
-  initChart(): void;
-  updateChart(): void;
-  initDailyChart(): void;
-  updateDailyChart(): void;
-  initRhythmsChart(): void;
-  updateRhythmsChart(): void;
-  updateChartTheme(): void;
-  relabelRhythmsChart(): void;
+export interface ChartKit extends KitOps {
   /** The charts already made, drawn again (none is made). */
   refreshCharts(): void;
   /** The chart in a handle, or null. */
