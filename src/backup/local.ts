@@ -10,10 +10,10 @@ import { callHost, hasHost, hostHas } from '../core/host/bridge';
 import { tpl, tr } from '../core/i18n';
 import { provide, publish } from '../core/ops';
 import { Store } from '../core/store';
-import type { StoreState } from '../core/types';
 import { UI } from '../core/ui';
 import { toast } from '../core/ui/toast';
-import { forgetCloudLink, setReplacing, whenUploadsIdle } from './link';
+import { forgetCloudLink, setReplacing } from './link';
+import { replaceStoredDocument } from './replace';
 
 // ── The backup file ─────────────────────────────────────────────────────────────────
 
@@ -207,24 +207,12 @@ let replaced = false;
  * previous document goes back and false is returned.
  */
 async function replaceDocument(doc: Record<string, unknown>, success: string): Promise<boolean> {
-  // No upload starts from here on, and one under way ends before anything is replaced.
-  setReplacing(true);
-  await whenUploadsIdle();
-  const previous = Store.state;
-  Store.state = doc as StoreState;
-  if (!Store.save()) {
-    Store.state = previous;
-    // Back wherever the refused save may have reached.
-    Store.save();
-    setReplacing(false);
+  if (!(await replaceStoredDocument(doc))) {
     toast(tr('import.not_kept', '❌ No se pudo guardar en este teléfono; tus datos anteriores siguen intactos'), 'danger');
     return false;
   }
-  // Changes still waiting for the phone belong to the replaced document.
-  Store.forgetUnsentChanges();
   // The cloud copy is no longer this device's own: its next upload asks before overwriting it.
   forgetCloudLink();
-  if (hostHas('saveToNativeDatabase')) callHost('saveToNativeDatabase', JSON.stringify(doc));
   // Nothing writes or uploads again before the reload.
   Store.freeze();
   replaced = true;

@@ -7,15 +7,15 @@ import { getLangAndT, tr } from '../core/i18n';
 import { runOp } from '../core/ops';
 import { Store } from '../core/store';
 import { checkDocument, documentCounts, type DocumentCounts } from '../core/document-check';
-import type { StoreState } from '../core/types';
 import { UI } from '../core/ui';
 import { toast } from '../core/ui/toast';
 import { downloadFile, isOk, searchBackup, type Listed } from './drive';
 import { hasTokenClient, requestToken, setMemToken } from './google';
 import {
   PENDING_RESTORE_KEY, SYNC_STATUS_KEY, isHostMode, rememberCloudFile, setReplacing, storageRemove, storageSet, storeToken,
-  storedToken, whenUploadsIdle,
+  storedToken,
 } from './link';
+import { replaceStoredDocument } from './replace';
 
 export const SEARCH_AGAIN_MS = 2000;
 export const RELOAD_AFTER_RESTORE_MS = 1500;
@@ -109,22 +109,10 @@ function secondMessage(c: DocumentCounts): string {
   );
 }
 
-/** Puts the document in place of the current one; false when it could not be kept. */
-function replaceDocument(doc: Record<string, unknown>, file: Listed): boolean {
-  const previous = Store.state;
-  setReplacing(true);
-  try {
-    Store.state = doc as StoreState;
-    if (!Store.save()) throw new Error('el documento restaurado no se pudo guardar');
-    // Changes still waiting for the phone belong to the replaced document.
-    Store.forgetUnsentChanges();
-    callHost('saveToNativeDatabase', JSON.stringify(doc));
-  } catch (err) {
-    console.error('❌ Error al restaurar desde la nube:', err instanceof Error ? err.message : 'error');
-    // The previous document goes back wherever the failed save may have reached.
-    Store.state = previous;
-    Store.save();
-    setReplacing(false);
+/** Puts the document in place of the current one, then redraws and reloads; false when it could not be kept. */
+async function applyBackup(doc: Record<string, unknown>, file: Listed): Promise<boolean> {
+  if (!(await replaceStoredDocument(doc))) {
+    console.error('❌ Error al restaurar desde la nube: el documento restaurado no se pudo guardar');
     return false;
   }
   rememberCloudFile(file);
@@ -184,10 +172,8 @@ async function restore(): Promise<void> {
     }
     if (!(await UI.confirmAsync(title, secondMessage(counts), confirmOpts('success')))) return;
     toast(say('🔄 Restaurando sistema...', '🔄 Restoring...'), 'info');
-    // An upload under way would write the old document over the file being restored.
-    setReplacing(true);
-    await whenUploadsIdle();
-    if (!replaceDocument(record, file)) {
+    // Waits for an upload under way, which would write the old document over the file being restored.
+    if (!(await applyBackup(record, file))) {
       toast(tr('cloud.restore_not_kept', '❌ No se pudo guardar el respaldo en este teléfono; tus datos anteriores siguen intactos'), 'danger');
     }
   } catch (err) {
