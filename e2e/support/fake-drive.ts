@@ -6,6 +6,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
+import type { CloudEndpoints } from '../../src/backup/endpoints';
 
 export const SIMPLE_UPLOAD_LIMIT = 5 * 1024 * 1024;
 
@@ -40,15 +41,7 @@ export interface TokenAnswer {
 }
 
 /** The addresses the page uses instead of the provider's (the page's loopback override). */
-export interface PageEndpoints {
-  clientId: string;
-  apiScript: string;
-  identityScript: string;
-  driveApi: string;
-  driveUpload: string;
-  discovery: string;
-  authPage: string;
-}
+export type PageEndpoints = Omit<CloudEndpoints, 'redirectPage'>;
 
 export interface FakeDrive {
   url: string;
