@@ -331,4 +331,18 @@ describe('restore texts', () => {
     expect(ask).toHaveBeenCalledOnce();
     expect(ask.mock.calls[0][0]).toMatch(/^📥 Récupérer les données du cloud\n\nBackup found:\nDate: .+\nSize: 2 KB\n\nApply it\?$/);
   });
+
+  it.each([
+    ['only a crisis', { crisis: [{ id: 'c' }] }, true],
+    ['only a crisis, five members', { crisis: [{ id: 'c' }], a: 1, b: 2, c: 3, d: 4 }, false],
+    ['one medicine', { meds: [MED] }, false],
+  ])('a backup with %s: the warning of no clinical data is shown %s', async (_, doc, warned) => {
+    localStorage.setItem('oauth_token', 't');
+    Store.loaded = true;
+    fakeFetch({ files: [{ id: 'f', modifiedTime: '2024-01-04T10:00:00.000Z', size: '10' }], download: JSON.stringify(doc) });
+    const ask = vi.spyOn(window, 'confirm').mockReturnValueOnce(true).mockReturnValueOnce(false);
+    await restoreFromCloud();
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(toasts().includes('⚠️ El archivo seleccionado parece no tener datos clínicos.')).toBe(warned);
+  });
 });

@@ -167,7 +167,10 @@ async function restore(): Promise<void> {
     }
     const record = doc as Record<string, unknown>;
     const counts = documentCounts(record);
-    if (Object.values(counts).every((n) => n === 0) && Object.keys(record).length < 5) {
+    // Only the restore's six counts enter this test (the dialog's four and pharmacy): a document
+    // holding nothing but crises or questionnaires passes the check yet has none of them.
+    const shown = [counts.meds, counts.days, counts.episodes, counts.tasks, counts.appointments, counts.pharmacy];
+    if (shown.every((n) => n === 0) && Object.keys(record).length < 5) {
       toast(say('⚠️ El archivo seleccionado parece no tener datos clínicos.', '⚠️ Selected file appears to have no clinical data.'), 'warning');
     }
     if (!(await UI.confirmAsync(title, secondMessage(counts), confirmOpts('success')))) return;
