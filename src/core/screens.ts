@@ -1,6 +1,7 @@
 // The one table of screens: what each screen draws at start, on the full re-render, on a
 // language change, when its tab opens and after each kind of change. A new screen is one
 // entry here plus the operations it provides; a screen not built yet is skipped.
+import { AFTER_FRAME_FALLBACK_MS, afterFrame } from './frame';
 import { runOp, type DrawOpName as DrawOp } from './ops';
 
 /** The passes that redraw many screens at once. */
@@ -101,38 +102,16 @@ export function opsOnTab(panel: string): DrawOp[] {
 
 /** Redraws of hidden panels waiting for the frame after a change, in drawing order. */
 const late = new Set<ScreenEntry>();
-let lateFrame: number | null = null;
-export let _lateTimer: ReturnType<typeof setTimeout> | null = null;
-let lateFallback: ReturnType<typeof setTimeout> | null = null;
+const lateDraw = afterFrame(drawLateNow);
 /** A page whose frames never come (hidden, throttled) still draws them this soon. */
-export const LATE_FALLBACK_MS = 250;
-
-function cancelLate(): void {
-  if (lateFrame !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(lateFrame);
-  if (_lateTimer !== null) clearTimeout(_lateTimer);
-  if (lateFallback !== null) clearTimeout(lateFallback);
-  lateFrame = _lateTimer = lateFallback = null;
-}
+export const LATE_FALLBACK_MS = AFTER_FRAME_FALLBACK_MS;
 
 /** Draws now every redraw that waits for its frame. */
 export function drawLateNow(): void {
-  cancelLate();
+  lateDraw.cancel();
   const waiting = SCREENS.filter((s) => late.has(s));
   late.clear();
   for (const s of waiting) runOp(s.op);
-}
-
-function scheduleLate(): void {
-  if (lateFallback !== null) return;
-  lateFallback = setTimeout(drawLateNow, LATE_FALLBACK_MS);
-  if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
-    lateFrame = requestAnimationFrame(() => {
-      lateFrame = null;
-      _lateTimer = setTimeout(drawLateNow, 0);
-    });
-  } else {
-    _lateTimer = setTimeout(drawLateNow, 0);
-  }
 }
 
 const isHiddenPanel = (id: string | undefined): boolean => {
@@ -146,7 +125,7 @@ export function runPass(pass: Pass): void {
   const ops = opsOn(pass);
   // What the pass draws afresh no longer waits.
   for (const s of [...late]) if (ops.includes(s.op)) late.delete(s);
-  if (!late.size) cancelLate();
+  if (!late.size) lateDraw.cancel();
   for (const op of ops) runOp(op);
 }
 
@@ -162,5 +141,5 @@ export function redrawAfter(...changes: Change[]): void {
       runOp(s.op);
     }
   }
-  if (late.size) scheduleLate();
+  if (late.size) lateDraw.schedule();
 }

@@ -3,6 +3,7 @@
 // written over before the page has read it, and a copy the page could not read is kept aside.
 import { LIST_MEMBERS, type StoreState } from './types';
 import { callHost, hostHas } from './host/bridge';
+import { AFTER_FRAME_FALLBACK_MS, afterFrame } from './frame';
 import { I18N } from './i18n';
 import { findOp, runOp } from './ops';
 import { applyChanges, composeChanges, diffStates, isEmptyChanges, type Changes } from './changes';
@@ -27,7 +28,7 @@ export const SAVE_COALESCE_MS = 500;
 /** A document the local store refused for room is offered again after this long anyway. */
 export const QUOTA_RETRY_MS = 30_000;
 /** A save asked for after the next frame runs by this time even when no frame comes. */
-export const SAVE_SOON_FALLBACK_MS = 250;
+export const SAVE_SOON_FALLBACK_MS = AFTER_FRAME_FALLBACK_MS;
 
 detectLocalStore();
 
@@ -64,10 +65,8 @@ export let _syncDebounceTimer: ReturnType<typeof setTimeout> | null = null;
 export let _heldLocalTimer: ReturnType<typeof setTimeout> | null = null;
 /** Handle of the coalesced save of typed fields. */
 export let _coalescedSaveTimer: ReturnType<typeof setTimeout> | null = null;
-/** Handles of the save that follows the next frame. */
-export let _saveSoonTimer: ReturnType<typeof setTimeout> | null = null;
-export let _saveSoonFallback: ReturnType<typeof setTimeout> | null = null;
-let saveSoonFrame: number | null = null;
+/** The save that follows the next frame. */
+const soon = afterFrame(() => Store.save());
 
 /** What the start-up runs after the host's document was applied (set by the start-up). */
 let afterHostDocument: () => void = () => {};
@@ -276,20 +275,7 @@ export const Store = {
    */
   saveSoon(): Promise<boolean> {
     const done = new Promise<boolean>((ok) => this.waiters.push(ok));
-    if (saveSoonFrame !== null || _saveSoonTimer !== null) return done;
-    const run = () => {
-      cancelSoon();
-      this.save();
-    };
-    _saveSoonFallback = setTimeout(run, SAVE_SOON_FALLBACK_MS);
-    if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
-      saveSoonFrame = requestAnimationFrame(() => {
-        saveSoonFrame = null;
-        _saveSoonTimer = setTimeout(run, 0);
-      });
-    } else {
-      _saveSoonTimer = setTimeout(run, 0);
-    }
+    soon.schedule();
     return done;
   },
 
@@ -321,7 +307,7 @@ export const Store = {
   },
 
   write(): boolean {
-    cancelSoon();
+    soon.cancel();
     if (_coalescedSaveTimer !== null) clearTimeout(_coalescedSaveTimer);
     _coalescedSaveTimer = null;
     if (this.frozen) {
@@ -648,15 +634,6 @@ export const Store = {
 function clearHeldTimer(): void {
   if (_heldLocalTimer !== null) clearTimeout(_heldLocalTimer);
   _heldLocalTimer = null;
-}
-
-function cancelSoon(): void {
-  if (saveSoonFrame !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(saveSoonFrame);
-  saveSoonFrame = null;
-  if (_saveSoonTimer !== null) clearTimeout(_saveSoonTimer);
-  _saveSoonTimer = null;
-  if (_saveSoonFallback !== null) clearTimeout(_saveSoonFallback);
-  _saveSoonFallback = null;
 }
 
 /** The changes an earlier start left for the phone, as stored. */
