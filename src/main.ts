@@ -4,6 +4,7 @@ import './styles/pickers.css';
 import './styles/autocomplete.css';
 import { init, mostrarSelectorIdiomaInicial, startLanguageReady, startSafetyTimer } from './core/startup';
 import { installCore } from './core/install';
+import { STORE_KEY } from './core/localstore';
 import { publishPickers } from './core/ui/pickers';
 import { publishAutocomplete } from './core/ui/autocomplete';
 import { installMeds } from './records/meds';
@@ -28,7 +29,7 @@ import { installReport } from './insight/report';
 // waits for this module before it paints; the body's own theme follows in init).
 // A light copy is only searched, never parsed twice.
 try {
-  const raw = localStorage.getItem('corvanel_v5');
+  const raw = localStorage.getItem(STORE_KEY);
   if (raw?.includes('"theme":"dark"') && (JSON.parse(raw) as { settings?: { theme?: unknown } } | null)?.settings?.theme === 'dark') {
     document.documentElement.dataset.bootTheme = 'dark';
   }
