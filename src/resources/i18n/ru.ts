@@ -237,7 +237,7 @@ const ru: LangSource<TableKey> = {
     'store.local_unreadable':
       '⚠️ Не удалось прочитать копию, сохранённую на этом устройстве. Она отложена без изменений, приложение продолжает работу без неё',
     'store.members_kept':
-      '⚠️ Часть сохранённых данных имела неожиданный вид. Она отложена без изменений, остальное показано как обычно',
+      '⚠️ Часть сохранённых данных была в неожиданном формате. Она отложена без изменений, остальное показано как обычно',
     'store.other_window':
       '🔄 Загружены изменения, сделанные в другом окне приложения',
     'store.no_local_store':
@@ -745,8 +745,8 @@ const ru: LangSource<TableKey> = {
     'tts.pharm.control': 'Получение лекарств в аптеке.',
     'tts.pharm.detail': '{{name}}, адрес: {{location}}, лекарства: {{med}}, дней до получения: {{days}}.',
     'tts.pharm.detail_overdue': '{{name}}, адрес: {{location}}, лекарства: {{med}}, получение просрочено, дней: {{days}}.',
-    'tts.tasks.none_today': 'На сегодня у вас нет задач.',
-    'tts.tasks.today_intro': 'Ваши задачи на сегодня:',
+    'tts.tasks.none_today': 'На сегодня у вас нет заданий.',
+    'tts.tasks.today_intro': 'Ваши задания на сегодня:',
     'tts.diary.none_today': 'Сегодня вы ещё не заполнили дневник.',
     'tts.diary.today_intro': 'Запись за сегодня, {{date}}.',
     'tts.diary.mood_intensity': 'Настроение: {{val}} из 10.',
@@ -894,7 +894,7 @@ const ru: LangSource<TableKey> = {
     'report.meds_title': 'Текущее лекарственное лечение',
     'report.meds.active': 'Принимается',
     'report.meds.times_none': 'Не назначено',
-    'report.tasks_title': 'Терапевтические задачи (сегодня)',
+    'report.tasks_title': 'Терапевтические задания (сегодня)',
     'report.tasks.not_due': 'Сегодня не запланировано',
     'report.diary_title': 'Дневник за последние дни',
     'report.diary.status': 'Клиническое состояние',

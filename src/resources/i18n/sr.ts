@@ -234,9 +234,9 @@ const sr: LangSource<TableKey> = {
     'store.host_caught_up':
       '✅ Izmene koje su čekale na ovom uređaju sada su sačuvane na telefonu',
     'store.local_unreadable':
-      '⚠️ Kopija sačuvana na ovom uređaju nije mogla da se pročita. Sklonjena je na stranu bez izmena, a aplikacija nastavlja bez nje',
+      '⚠️ Kopija sačuvana na ovom uređaju nije mogla da se pročita. Odložena je zasebno, bez izmena, a aplikacija nastavlja bez nje',
     'store.members_kept':
-      '⚠️ Deo sačuvanih podataka nije imao očekivani oblik. Sklonjen je na stranu bez izmena, a ostalo se prikazuje kao i obično',
+      '⚠️ Deo sačuvanih podataka nije imao očekivani oblik. Odložen je zasebno, bez izmena, a ostalo se prikazuje kao i obično',
     'store.other_window':
       '🔄 Učitane su izmene napravljene u drugom prozoru aplikacije',
     'store.no_local_store':
@@ -794,7 +794,7 @@ const sr: LangSource<TableKey> = {
     'tts.crisis.type.paranoia': 'paranoja',
 
     // Cloud backup
-    'settings.share_label': '🔗 Deli informacije',
+    'settings.share_label': '🔗 Podeli informacije',
     'settings.last_sync': '🔄 Poslednja sinhronizacija',
     'settings.backup_label': '☁️ Rezervna kopija na Google Drive-u',
     'settings.restore_label': '📥 Vrati podatke iz oblaka',
@@ -823,7 +823,7 @@ const sr: LangSource<TableKey> = {
     'cloud.restore_not_kept': '❌ Rezervna kopija nije mogla da se sačuva na ovom telefonu; vaši prethodni podaci su netaknuti',
 
     // Settings and local backup
-    'settings.website_title': 'Zvanični sajt Veltrano',
+    'settings.website_title': 'Zvanični sajt aplikacije Veltrano',
     'settings.website_badge': 'ZVANIČNO',
     'settings.website_desc': 'Novosti, uputstva za korišćenje i kontakt sa timom Veltrano.',
     'settings.website_btn': '🌐 Poseti sajt',
