@@ -2,6 +2,7 @@
 // (start and end) each saved task hands to the phone app.
 import type { CareTask } from '../../core/types';
 import { fieldValue, setFieldValue } from '../../core/dom';
+import { ALL_DAYS } from '../../core/doses';
 import { callHost, hostHas } from '../../core/host/bridge';
 import { tr } from '../../core/i18n';
 import { weekdayNumber } from '../../core/readers';
@@ -12,10 +13,7 @@ import { taskItems } from '../../reminders/alarms/items';
 
 export const TASK_TYPES = ['siesta', 'ejercicio', 'relajacion', 'tecnico', 'social', 'otro'] as const;
 export const DEFAULT_TASK_TYPE = 'siesta';
-/** A task saved with no chip selected happens every day. */
-export const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
-
-const PRESETS: Record<string, number[]> = { weekdays: [1, 2, 3, 4, 5], all: EVERY_DAY, weekend: [0, 6] };
+const PRESETS: Record<string, number[]> = { weekdays: [1, 2, 3, 4, 5], all: ALL_DAYS, weekend: [0, 6] };
 
 function chips(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('#day-selector .day-chip')];
@@ -89,7 +87,8 @@ export function submitTaskForm(_event?: Event): void {
     type: (TASK_TYPES as readonly string[]).includes(type) ? type : DEFAULT_TASK_TYPE,
     start: pickedClock('task-start'),
     end: end || null,
-    days: selected.length ? selected : [...EVERY_DAY],
+    // A task saved with no chip selected happens every day.
+    days: selected.length ? selected : [...ALL_DAYS],
     notes: '',
   };
   if (!Array.isArray(Store.state.tasks)) Store.state.tasks = [];
