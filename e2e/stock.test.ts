@@ -79,6 +79,11 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
     expect(await page.locator('#confirm-modal-message').textContent()).toBe('¿Has retirado los medicamentos en \u2068Sugerencia por Stock Bajo\u2069?');
     await page.click('#confirm-modal-confirm');
     await page.locator('#pharmacy-date-modal').waitFor();
+    // The keyboard stays in the dialog: Tab and Shift+Tab go round its own controls.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(() => !!document.activeElement?.closest('#pharmacy-date-modal'))).toBe(true);
+    }
     await page.keyboard.press('Escape');
     expect(await page.locator('#pharmacy-date-modal').count()).toBe(0);
     expect(await toastTexts(page)).toContain('Cancelar');

@@ -1,6 +1,7 @@
 // Photos and PDF files kept inline in records as data URLs: what a stored address may be,
 // reading a chosen file, and redrawing a photo through a canvas so that only its pixels
 // are kept (no camera metadata such as the place or the device survives the re-encoding).
+import { tr } from './i18n';
 
 /**
  * Stored photo addresses the page shows: Base64 data URLs of JPEG, PNG or WebP pictures
@@ -42,6 +43,14 @@ export class FileRefused extends Error {
     super(`file refused: ${fault}`, cause === undefined ? undefined : { cause });
     this.name = 'FileRefused';
   }
+}
+
+/** The toast for a chosen file that could not be taken. */
+export function refusalText(err: unknown): string {
+  const fault = err instanceof FileRefused ? err.fault : 'unreadable';
+  if (fault === 'empty') return tr('attach.empty', '❌ El archivo está vacío (0 bytes). Elige otro.');
+  if (fault === 'not-image') return tr('attach.not_image', '❌ Ese archivo no es una imagen que se pueda abrir. Elige una foto.');
+  return tr('attach.unreadable', '❌ No se pudo leer el archivo. Inténtalo de nuevo o elige otro.');
 }
 
 /** The whole file as a data URL. An empty file, or one the platform cannot read, is refused. */

@@ -36,8 +36,34 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** Runs `fn` once the page's markup is parsed: now when it already is. */
+export function onPageReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
+}
+
+/** The value of the form field with that id (input, select or text area); the empty text without one. */
+export function fieldValue(id: string): string {
+  return byId<HTMLInputElement>(id)?.value ?? '';
+}
+
+/** Sets the value of the form field with that id, when it is in the page. */
+export function setFieldValue(id: string, value: string): void {
+  const el = byId<HTMLInputElement>(id);
+  if (el) el.value = value;
+}
+
+/** A form waiting on work it needs before saving (a file being read): its save button off, the form marked busy. */
+export function setFormBusy(formId: string, buttonId: string, busy: boolean): void {
+  const btn = byId<HTMLButtonElement>(buttonId);
+  if (btn) btn.disabled = busy;
+  const form = byId(formId);
+  if (busy) form?.setAttribute('aria-busy', 'true');
+  else form?.removeAttribute('aria-busy');
 }
 
 /**

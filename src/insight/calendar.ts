@@ -2,11 +2,12 @@
 // month buttons, and the day dialog listing that day's episodes.
 import { DateUtils, dateFormat, dateLocale } from '../core/dates';
 import { byId, h } from '../core/dom';
+import { knownEpisodeType } from '../core/episode-types';
 import { I18N, getLangAndT } from '../core/i18n';
 import { episodeViews, type EpisodeView } from '../core/readers';
 import { Store } from '../core/store';
 import { openModal, type ModalHandle } from '../core/ui/modal';
-import { tx, type DashKey } from './text';
+import { tx } from './text';
 
 /** Mapudungun names of the calendar's own; the other languages take the translation table's lists. */
 const ARN_MONTHS = [
@@ -22,20 +23,9 @@ function namesIn(lang: string, key: 'date.months' | 'date.days_short'): string[]
   return Array.isArray(list) ? list : (I18N.es[key] as string[]);
 }
 
-const TYPE_NAMES: Record<string, [DashKey, string]> = {
-  eutimia: ['epi.type_eutimia', 'Eutimia'],
-  hipomania: ['epi.type_hipomania', 'Hipomanía'],
-  mania: ['epi.type_mania', 'Manía'],
-  depresion: ['epi.type_depression', 'Depresión'],
-  mixto: ['epi.type_mixed', 'Mixto'],
-  animo: ['epi.type_mood', 'Ánimo'],
-};
-
 /** The name of an episode type with each word starting in upper case; other types as stored. */
 export function episodeTypeName(type: string): string {
-  const known = TYPE_NAMES[type];
-  if (!known) return type;
-  return tx(known[0], known[1]).replace(/(^|\s)(\p{Ll})/gu, (_, space: string, ch: string) => space + ch.toUpperCase());
+  return knownEpisodeType(type) ?? type;
 }
 
 /** "★" for each whole point of the intensity (held between 0 and 10), "☆" for the rest up to 10. */

@@ -1,7 +1,7 @@
 // The appointment form: the specialty select with its custom field, saving, and the
 // three single-ring reminders each saved appointment hands to the phone app.
 import type { MedicalAppointment } from '../../core/types';
-import { byId } from '../../core/dom';
+import { byId, fieldValue, setFieldValue } from '../../core/dom';
 import { callHost, hostHas } from '../../core/host/bridge';
 import { tr } from '../../core/i18n';
 import { appointmentMoment } from '../../core/readers';
@@ -19,18 +19,11 @@ export const LEGACY_DEFAULT_SPECIALTY = 'General';
 function input(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
 }
-function value(id: string): string {
-  return input(id)?.value ?? '';
-}
-function setValue(id: string, v: string): void {
-  const el = input(id);
-  if (el) el.value = v;
-}
 
 function hideCustomField(): void {
   const box = byId('custom-specialty-container');
   if (box) box.hidden = true;
-  setValue('custom-specialty-input', '');
+  setFieldValue('custom-specialty-input', '');
 }
 
 /** The select's change: "Otro" opens the custom field with the focus in it; anything else closes and empties it. */
@@ -50,7 +43,7 @@ export function handleSpecialtyChange(selected: unknown): void {
  */
 export function saveCustomSpecialty(): void {
   const select = byId<HTMLSelectElement>('appt-specialty');
-  const text = value('custom-specialty-input').trim();
+  const text = fieldValue('custom-specialty-input').trim();
   if (!select || !text) return;
   const wanted = text.toLowerCase();
   let option = [...select.options].find((o) => o.value.toLowerCase() === wanted);
@@ -68,17 +61,15 @@ export function saveCustomSpecialty(): void {
  * not yet put into the select, the typed text is what the user meant.
  */
 function chosenSpecialty(): string {
-  const selected = value('appt-specialty');
-  const typed = value('custom-specialty-input').trim();
+  const selected = fieldValue('appt-specialty');
+  const typed = fieldValue('custom-specialty-input').trim();
   const open = byId('custom-specialty-container')?.hidden === false;
   return CUSTOM_SPECIALTY_VALUES.includes(selected) && open && typed ? typed : selected;
 }
 
 /** Every field back to its default, the picked date-time and its text included. */
 export function clearAppointmentForm(): void {
-  for (const id of ['appt-professional', 'appt-location', 'appt-notes', 'appt-datetime', 'appt-datetime-display']) setValue(id, '');
-  const select = byId<HTMLSelectElement>('appt-specialty');
-  if (select) select.value = '';
+  for (const id of ['appt-specialty', 'appt-professional', 'appt-location', 'appt-notes', 'appt-datetime', 'appt-datetime-display']) setFieldValue(id, '');
   hideCustomField();
   hideAllSuggestions();
 }
@@ -105,9 +96,9 @@ function appendAppointment(record: MedicalAppointment): void {
 
 /** The submit of the appointment form (the page has already stopped the browser's own submit). */
 export function submitAppointmentForm(_event?: Event): void {
-  const professional = value('appt-professional').trim();
-  const location = value('appt-location').trim();
-  const at = appointmentMoment(value('appt-datetime').trim());
+  const professional = fieldValue('appt-professional').trim();
+  const location = fieldValue('appt-location').trim();
+  const at = appointmentMoment(fieldValue('appt-datetime').trim());
   // An empty professional would give every reminder a title without a name.
   if (!professional || !location || at === null) {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
@@ -119,7 +110,7 @@ export function submitAppointmentForm(_event?: Event): void {
     specialty: chosenSpecialty(),
     location,
     datetime: new Date(at).toISOString(),
-    notes: value('appt-notes').trim(),
+    notes: fieldValue('appt-notes').trim(),
   };
   appendAppointment(record);
   const kept = Store.save();
@@ -137,21 +128,21 @@ export function submitAppointmentForm(_event?: Event): void {
  */
 export function saveAppointment(event?: Event): void {
   event?.preventDefault?.();
-  const professional = value('appt-professional').trim();
-  const datetime = value('appt-datetime');
+  const professional = fieldValue('appt-professional').trim();
+  const datetime = fieldValue('appt-datetime');
   if (!professional || appointmentMoment(datetime) === null) {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
     return;
   }
-  const selected = value('appt-specialty');
-  const specialty = (selected === 'otro' ? value('custom-specialty-input').trim() : selected) || LEGACY_DEFAULT_SPECIALTY;
+  const selected = fieldValue('appt-specialty');
+  const specialty = (selected === 'otro' ? fieldValue('custom-specialty-input').trim() : selected) || LEGACY_DEFAULT_SPECIALTY;
   const record: MedicalAppointment = {
     id: Store.id(),
     professional,
     specialty,
-    location: value('appt-location').trim(),
+    location: fieldValue('appt-location').trim(),
     datetime,
-    notes: value('appt-notes').trim(),
+    notes: fieldValue('appt-notes').trim(),
     completed: false,
     createdAt: new Date().toISOString(),
   };

@@ -1,7 +1,7 @@
 // The appointments screen: its global entry points, its private operations and the
 // wiring of its own controls. The list renders `data-*` attributes; the listeners live here.
 import '../../styles/appointments.css';
-import { byId } from '../../core/dom';
+import { byId, onPageReady } from '../../core/dom';
 import { provide, publish } from '../../core/ops';
 import { del, registerFamily } from '../../core/records';
 import {
@@ -39,11 +39,6 @@ function bindListActions(): void {
     if (btn.dataset.action === 'mark') showAppointmentAttendanceModal(id);
     else if (btn.dataset.action === 'delete') void del('appointments', id);
   });
-}
-
-function onPageReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
 }
 
 export function installAppointments(): void {

@@ -1,7 +1,7 @@
 // The crisis form: kind (or one typed by the user), date and time, duration, place,
 // whether the medicines had been taken that day, and notes on triggers.
 import type { CrisisEvent } from '../../core/types';
-import { byId } from '../../core/dom';
+import { byId, fieldValue, setFieldValue } from '../../core/dom';
 import { tr } from '../../core/i18n';
 import { redrawAfter } from '../../core/screens';
 import { Store } from '../../core/store';
@@ -11,13 +11,6 @@ export const OTHER = 'other';
 
 function field<T extends HTMLElement = HTMLInputElement>(id: string): T | null {
   return byId<T>(id);
-}
-function value(id: string): string {
-  return field<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(id)?.value ?? '';
-}
-function setValue(id: string, v: string): void {
-  const el = field<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(id);
-  if (el) el.value = v;
 }
 
 /** The type select's change: "other" opens the custom field and puts the focus in it; any other kind hides and empties it. */
@@ -50,7 +43,7 @@ function setMedsYes(): void {
 
 /** Every field back to its default, the picked date and time included; medicines back to yes. */
 export function clearCrisisForm(): void {
-  for (const id of ['crisis-type', 'crisis-date', 'crisis-date-display', 'crisis-duration', 'crisis-location', 'crisis-notes']) setValue(id, '');
+  for (const id of ['crisis-type', 'crisis-date', 'crisis-date-display', 'crisis-duration', 'crisis-location', 'crisis-notes']) setFieldValue(id, '');
   handleCrisisTypeChange('');
   setMedsYes();
 }
@@ -70,14 +63,14 @@ export function submitCrisisForm(_event?: Event): void {
     form.reportValidity();
     return;
   }
-  let type = value('crisis-type');
-  if (type === OTHER) type = value('custom-crisis-input').trim() || OTHER;
-  const date = pickedStamp(value('crisis-date'));
+  let type = fieldValue('crisis-type');
+  if (type === OTHER) type = fieldValue('custom-crisis-input').trim() || OTHER;
+  const date = pickedStamp(fieldValue('crisis-date'));
   if (!date) {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
     return;
   }
-  const minutes = parseInt(value('crisis-duration'), 10);
+  const minutes = parseInt(fieldValue('crisis-duration'), 10);
   const active = byId('crisisMeds')?.querySelector<HTMLElement>('.toggle-btn.active');
   if (!Array.isArray(Store.state.crisis)) Store.state.crisis = [];
   const list = Store.state.crisis;
@@ -91,9 +84,9 @@ export function submitCrisisForm(_event?: Event): void {
     type,
     date,
     duration: Number.isNaN(minutes) ? null : minutes,
-    location: value('crisis-location').trim(),
+    location: fieldValue('crisis-location').trim(),
     medsAdherence: active?.dataset.value === 'yes',
-    notes: value('crisis-notes').trim(),
+    notes: fieldValue('crisis-notes').trim(),
     createdAt: new Date().toISOString(),
   };
   list.push(record);

@@ -1,16 +1,11 @@
 // The crises screen: the form, the frequency figures and the history.
 import '../../styles/diary.css';
-import { byId } from '../../core/dom';
+import { byId, onPageReady } from '../../core/dom';
 import { provide, publish } from '../../core/ops';
 import { registerFamily } from '../../core/records';
 import { deleteCrisis } from './delete';
 import { handleCrisisTypeChange, submitCrisisForm } from './form';
 import { renderCrisisHistory } from './list';
-
-function onPageReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
-}
 
 /** The type select tells its choice on every change; one listener serves every card's delete button. */
 function bindControls(): void {

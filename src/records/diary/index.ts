@@ -1,6 +1,6 @@
 // The diary screen: the form with its risk index and safety panel, and the history.
 import '../../styles/diary.css';
-import { byId } from '../../core/dom';
+import { byId, onPageReady } from '../../core/dom';
 import { provide, publish } from '../../core/ops';
 import { resetDailyForm, submitDailyForm } from './form';
 import { renderDailyHistory } from './history';
@@ -8,11 +8,6 @@ import { renderCrisisAlert } from './safety';
 import { calculateRiskIndex } from './risk';
 
 export { calculateRiskIndex, dayRiskIndex, riskBand } from './risk';
-
-function onPageReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
-}
 
 export function installDiary(): void {
   publish({ resetDailyForm });

@@ -1,7 +1,7 @@
 // The episode form: kind, intensity, date and time, notes. Episodes are never edited.
 import type { Episode } from '../../core/types';
 import { DateUtils } from '../../core/dates';
-import { byId } from '../../core/dom';
+import { byId, fieldValue, setFieldValue } from '../../core/dom';
 import { tr, trList } from '../../core/i18n';
 import { redrawAfter } from '../../core/screens';
 import { Store } from '../../core/store';
@@ -12,10 +12,6 @@ export const DEFAULT_TYPE = 'eutimia';
 
 function field<T extends HTMLElement = HTMLInputElement>(id: string): T | null {
   return byId<T>(id);
-}
-function setValue(id: string, v: string): void {
-  const el = field<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(id);
-  if (el) el.value = v;
 }
 
 /** "5 Enero 2024 - 15:07": the day without a leading zero, the month of the active language. */
@@ -29,8 +25,8 @@ export function episodeDateText(date: Date): string {
 /** Puts the current local date and time into the date pair (the page set-up does it once). */
 export function presetEpisodeDate(): void {
   const now = new Date();
-  setValue('epi-date', DateUtils.toLocalInputStr(now));
-  setValue('epi-date-display', episodeDateText(now));
+  setFieldValue('epi-date', DateUtils.toLocalInputStr(now));
+  setFieldValue('epi-date-display', episodeDateText(now));
 }
 
 /** Time stamp of a picked local "YYYY-MM-DDTHH:MM", or null when it is not one. */
@@ -49,10 +45,10 @@ export function forgetUnsavedEpisode(): void {
 }
 
 function clearForm(): void {
-  setValue('epi-type', DEFAULT_TYPE);
-  setValue('epi-notes', '');
-  setValue('epi-date', '');
-  setValue('epi-date-display', '');
+  setFieldValue('epi-type', DEFAULT_TYPE);
+  setFieldValue('epi-notes', '');
+  setFieldValue('epi-date', '');
+  setFieldValue('epi-date-display', '');
 }
 
 /** The submit of `form-episode`. */
@@ -60,8 +56,8 @@ export function submitEpisodeForm(_event?: Event): void {
   const type = field<HTMLSelectElement>('epi-type')?.value || DEFAULT_TYPE;
   const chosen = Number(field('epi-intensity')?.value);
   const intensity = Number.isInteger(chosen) && chosen >= 1 && chosen <= MAX_STARS ? chosen : DEFAULT_INTENSITY;
-  const date = pickedStamp(field('epi-date')?.value ?? '');
-  const notes = (field<HTMLTextAreaElement>('epi-notes')?.value ?? '').trim();
+  const date = pickedStamp(fieldValue('epi-date'));
+  const notes = fieldValue('epi-notes').trim();
   if (!date) {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
     return;

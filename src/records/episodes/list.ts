@@ -1,5 +1,6 @@
 // The episode list: every episode, latest first, with its kind, stars, date and notes.
 import { byId, h } from '../../core/dom';
+import { capitalizeWords, knownEpisodeType } from '../../core/episode-types';
 import { getLangAndT, tr } from '../../core/i18n';
 import { episodeViews, type EpisodeView } from '../../core/readers';
 import { Store } from '../../core/store';
@@ -7,27 +8,9 @@ import { Store } from '../../core/store';
 /** The seed episode's note, shown in the active language when stored in Spanish. */
 export const INITIAL_NOTE = 'Estado inicial';
 
-/** A translation key, as `tr` takes it. */
-type Key = Parameters<typeof tr>[0];
-
-const TYPE_LABELS: Record<string, [Key, string]> = {
-  eutimia: ['epi.type_eutimia', 'Eutimia'],
-  hipomania: ['epi.type_hipomania', 'Hipomanía'],
-  mania: ['epi.type_mania', 'Manía'],
-  depresion: ['epi.type_depression', 'Depresión'],
-  mixto: ['epi.type_mixed', 'Mixto'],
-  animo: ['epi.type_mood', 'Ánimo'],
-};
-
-/** Each word begins with a capital letter. */
-export function capitalizeWords(text: string): string {
-  return text.replace(/(^|\s)(\p{Ll})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
-}
-
-/** The label of an episode kind; a kind outside the six shows as stored. */
+/** The label of an episode kind, each word starting in upper case; a kind outside the six as stored. */
 export function episodeTypeLabel(type: string): string {
-  const known = Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : undefined;
-  return capitalizeWords(known ? tr(known[0], known[1]) : type);
+  return knownEpisodeType(type) ?? capitalizeWords(type);
 }
 
 function dateText(at: number): string {

@@ -2,8 +2,8 @@
 // the PDF file (checked when chosen, read whole when saved) and saving, which refuses a
 // record the device cannot keep before anything changes.
 import type { MedicalExam } from '../../core/types';
-import { FileRefused, imageDataUrlOf, readAsDataUrl, reencodePhoto } from '../../core/attachments';
-import { byId } from '../../core/dom';
+import { FileRefused, imageDataUrlOf, readAsDataUrl, reencodePhoto, refusalText } from '../../core/attachments';
+import { byId, fieldValue, setFieldValue, setFormBusy } from '../../core/dom';
 import { tr } from '../../core/i18n';
 import { recordsOf } from '../../core/readers';
 import { addRecordOrTell } from '../../core/room';
@@ -25,22 +25,10 @@ let reading = 0;
 const photoTurn: Record<PhotoKind, number> = { order: 0, result: 0 };
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(id);
-const value = (id: string) => field<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
 
 function setReading(delta: number): void {
   reading = Math.max(0, reading + delta);
-  const btn = field<HTMLButtonElement>('btn-save-exam');
-  if (btn) btn.disabled = reading > 0;
-  const form = field('form-exam');
-  if (reading > 0) form?.setAttribute('aria-busy', 'true');
-  else form?.removeAttribute('aria-busy');
-}
-
-export function refusalText(err: unknown): string {
-  const fault = err instanceof FileRefused ? err.fault : 'unreadable';
-  if (fault === 'empty') return tr('attach.empty', '❌ El archivo está vacío (0 bytes). Elige otro.');
-  if (fault === 'not-image') return tr('attach.not_image', '❌ Ese archivo no es una imagen que se pueda abrir. Elige una foto.');
-  return tr('attach.unreadable', '❌ No se pudo leer el archivo. Inténtalo de nuevo o elige otro.');
+  setFormBusy('form-exam', 'btn-save-exam', reading > 0);
 }
 
 function showPreview(kind: PhotoKind, url: string | null): void {
@@ -77,10 +65,7 @@ export function clearExamImage(kind: string): void {
   if (kind !== 'order' && kind !== 'result') return;
   photoTurn[kind]++;
   showPreview(kind, null);
-  for (const id of inputsOf(kind)) {
-    const input = field(id) as HTMLInputElement | null;
-    if (input) input.value = '';
-  }
+  for (const id of inputsOf(kind)) setFieldValue(id, '');
 }
 
 function pdfInput(): HTMLInputElement | null {
@@ -113,10 +98,7 @@ export function choosePdf(): void {
 }
 
 function clearForm(): void {
-  for (const id of ['exam-name', 'exam-date', 'exam-date-display', 'exam-place', 'exam-notes']) {
-    const el = field<HTMLInputElement | HTMLTextAreaElement>(id);
-    if (el) el.value = '';
-  }
+  for (const id of ['exam-name', 'exam-date', 'exam-date-display', 'exam-place', 'exam-notes']) setFieldValue(id, '');
   for (const kind of KINDS) clearExamImage(kind);
   const input = pdfInput();
   if (input) input.value = '';
@@ -140,16 +122,16 @@ async function readPdf(file: File): Promise<string> {
 export async function submitExam(event?: Event): Promise<void> {
   event?.preventDefault();
   if (reading > 0) return;
-  const name = value('exam-name').trim();
-  const date = value('exam-date').trim();
+  const name = fieldValue('exam-name').trim();
+  const date = fieldValue('exam-date').trim();
   if (!name || !date) {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
     (name ? field('exam-date-display') : field('exam-name'))?.focus();
     return;
   }
   // What the form holds now is what is saved, whatever is typed while the PDF is read.
-  const place = value('exam-place').trim();
-  const notes = value('exam-notes').trim();
+  const place = fieldValue('exam-place').trim();
+  const notes = fieldValue('exam-notes').trim();
   const orderPhoto = previewPhoto('order');
   const resultPhoto = previewPhoto('result');
   const file = pdfInput()?.files?.[0] ?? null;

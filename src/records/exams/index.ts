@@ -2,7 +2,7 @@
 // list. The views render `data-*` attributes; the listener lives here.
 import '../../styles/attachments.css';
 import '../../styles/exams.css';
-import { byId } from '../../core/dom';
+import { byId, onPageReady } from '../../core/dom';
 import { provide, publish } from '../../core/ops';
 import { registerFamily } from '../../core/records';
 import { deleteExam, speakExam, viewExamImage, viewExamPdf } from './actions';
@@ -25,11 +25,6 @@ function bindCardActions(): void {
     else if (action === 'pdf') viewExamPdf(id);
     else if (action === 'delete') void deleteExam(id);
   });
-}
-
-function onPageReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
 }
 
 export function installExams(): void {

@@ -4,6 +4,7 @@ import { DateUtils } from '../../core/dates';
 import { byId, h } from '../../core/dom';
 import { medicalExams, type ExamView } from '../../core/readers';
 import { Store } from '../../core/store';
+import { PDF_TYPE } from './form';
 
 /**
  * The exams by date (the time of saving when there is none), compared as text, latest
@@ -16,8 +17,6 @@ export function examsInOrder(list: readonly ExamView[]): ExamView[] {
     .sort((a, b) => (key(a.e) < key(b.e) ? 1 : key(a.e) > key(b.e) ? -1 : a.i - b.i))
     .map(({ e }) => e);
 }
-
-const PDF_TYPE = 'application/pdf';
 
 function photoButton(present: boolean, kind: 'order' | 'result'): HTMLElement {
   if (kind === 'order') {

@@ -1,7 +1,7 @@
 // The medicine form: the dose-slot editor, the weekday presets, saving (new medicine,
 // update, or merge by name) and edit mode.
 import type { DoseSlot, Medicine } from '../../core/types';
-import { byId, h } from '../../core/dom';
+import { byId, fieldValue, h, setFieldValue } from '../../core/dom';
 import { ALL_DAYS, alarmName, cleanName, hasVisibleText, medDays, medSlots, sameName, slotDose, slotTime } from '../../core/doses';
 import { callHost } from '../../core/host/bridge';
 import { tpl, tr } from '../../core/i18n';
@@ -29,13 +29,6 @@ export function editorSlots(): DoseSlot[] {
 function field(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
 }
-function value(id: string): string {
-  return field(id)?.value ?? '';
-}
-function setValue(id: string, v: string): void {
-  const el = field(id);
-  if (el) el.value = v;
-}
 
 /** A dose typed with a decimal comma or point; empty, zero, negative or unreadable gives 1. */
 export function parseDose(text: string): number {
@@ -55,12 +48,12 @@ function sortSlots(): void {
 
 export function addTime(event?: Event): void {
   event?.preventDefault?.();
-  const time = value('med-time-input').trim();
+  const time = fieldValue('med-time-input').trim();
   if (!time) {
     toast(tr('toast.invalid_time', '⚠️ Ingresa una hora válida'), 'warning');
     return;
   }
-  const dose = parseDose(value('med-dose-input'));
+  const dose = parseDose(fieldValue('med-dose-input'));
   if (customTimes.some((s) => s.time === time)) {
     toast(tr('toast.time_exists', '⚠️ Ese horario ya está agregado'), 'warning');
     return;
@@ -68,8 +61,8 @@ export function addTime(event?: Event): void {
   customTimes.push({ time, dose });
   sortSlots();
   renderTimeTags();
-  setValue('med-time-input', '');
-  setValue('med-dose-input', DEFAULT_DOSE);
+  setFieldValue('med-time-input', '');
+  setFieldValue('med-dose-input', DEFAULT_DOSE);
   field('med-time-input')?.focus();
 }
 
@@ -79,14 +72,14 @@ export function addTime(event?: Event): void {
  * something that is not a clock time.
  */
 function takePickedTime(): boolean {
-  const time = value('med-time-input').trim();
+  const time = fieldValue('med-time-input').trim();
   if (!time) return true;
   if (!/^\d{2}:\d{2}$/.test(time)) {
     toast(tr('toast.invalid_time', '⚠️ Ingresa una hora válida'), 'warning');
     return false;
   }
   if (!customTimes.some((s) => s.time === time)) {
-    customTimes.push({ time, dose: parseDose(value('med-dose-input')) });
+    customTimes.push({ time, dose: parseDose(fieldValue('med-dose-input')) });
     sortSlots();
     renderTimeTags();
   }
@@ -164,10 +157,10 @@ function selectedDays(): number[] {
 /** Every field back to its default, the expiry held for the date picker and its text included. */
 export function clearMedForm(): void {
   for (const id of ['med-edit-id', 'med-name', 'med-lab', 'med-stock-batch', 'med-stock-expiry', 'med-stock-expiry-display', 'med-time-input']) {
-    setValue(id, '');
+    setFieldValue(id, '');
   }
-  setValue('med-stock-qty', DEFAULT_STOCK_QTY);
-  setValue('med-dose-input', DEFAULT_DOSE);
+  setFieldValue('med-stock-qty', DEFAULT_STOCK_QTY);
+  setFieldValue('med-dose-input', DEFAULT_DOSE);
 }
 
 function setSaveLabel(text: string): void {
@@ -189,9 +182,9 @@ export function cancelMedEdit(): void {
 export function editMed(id: string): void {
   const med = medicines(Store.state).find((m) => m.id === id);
   if (!med) return;
-  setValue('med-edit-id', med.id);
+  setFieldValue('med-edit-id', med.id);
   // One line: a text field would drop a stored line break and join the words.
-  setValue('med-name', cleanName(med.name));
+  setFieldValue('med-name', cleanName(med.name));
   setSaveLabel(EDIT_LABEL);
   const cancel = byId('btn-cancel-med');
   if (cancel) cancel.hidden = false;
@@ -208,13 +201,13 @@ export function editMed(id: string): void {
 /** The submit of the medicine form (the page has already stopped the browser's own submit). */
 export function submitMedForm(_event?: Event): void {
   // One line, NFC: a line break in a name could add a line of its own to a grouped alarm title.
-  const name = cleanName(value('med-name'));
-  const laboratory = value('med-lab').trim();
+  const name = cleanName(fieldValue('med-name'));
+  const laboratory = fieldValue('med-lab').trim();
   const days = selectedDays();
-  const qty = parseStockQty(value('med-stock-qty'));
-  const batch = value('med-stock-batch').trim();
-  const expiry = value('med-stock-expiry').trim() || null;
-  let editId = value('med-edit-id').trim();
+  const qty = parseStockQty(fieldValue('med-stock-qty'));
+  const batch = fieldValue('med-stock-batch').trim();
+  const expiry = fieldValue('med-stock-expiry').trim() || null;
+  let editId = fieldValue('med-edit-id').trim();
 
   if (!name) {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
@@ -261,7 +254,7 @@ export function submitMedForm(_event?: Event): void {
     stock,
   };
 
-  const wasEditing = value('med-edit-id').trim() !== '';
+  const wasEditing = fieldValue('med-edit-id').trim() !== '';
   let med: Medicine;
   if (stored) {
     med = Object.assign(stored, record);

@@ -2,7 +2,7 @@
 // of its own controls. The views render `data-*` attributes; the listeners live here.
 import '../../styles/meds.css';
 import type { Medicine } from '../../core/types';
-import { byId } from '../../core/dom';
+import { byId, onPageReady } from '../../core/dom';
 import { alarmName } from '../../core/doses';
 import { provide, publish } from '../../core/ops';
 import { del, extendApp, registerFamily } from '../../core/records';
@@ -67,11 +67,6 @@ function bindCardActions(): void {
     if (btn.dataset.action === 'take') take(id, btn.dataset.slot || null);
     else if (btn.dataset.action === 'delete') void del('meds', id);
   });
-}
-
-function onPageReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
 }
 
 export function installMeds(): void {

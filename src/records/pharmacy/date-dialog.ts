@@ -5,53 +5,13 @@ import { byId, h } from '../../core/dom';
 import { tr, trList } from '../../core/i18n';
 import { runOp } from '../../core/ops';
 import { dayKeyOf } from '../../core/readers';
-import { DATE_MODAL_ID } from '../../core/ui/pickers';
+import { openModal, type ModalHandle } from '../../core/ui/modal';
 
 export const DATE_DIALOG_ID = 'pharmacy-date-modal';
 export const DATE_FIELD_ID = 'next-pickup-date';
 export const DATE_FOCUS_MS = 100;
 
 export let _dateFocusTimer: ReturnType<typeof setTimeout> | null = null;
-
-interface DialogHandle {
-  close(): void;
-}
-
-/**
- * Shows a dialog of this screen: the focus moves in, Tab stays inside, Escape runs
- * `onEscape` while no dialog lies over it, and on close the focus goes back. It takes the
- * options of the shared modal helper, so moving to it is this one call.
- */
-function openOwnDialog(el: HTMLElement, opts: { initialFocus?: HTMLElement | null; onEscape?: () => void }): DialogHandle {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const onKey = (e: KeyboardEvent) => {
-    if (!el.isConnected || byId(DATE_MODAL_ID)) return; // the date picker is on top
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      opts.onEscape?.();
-    } else if (e.key === 'Tab') {
-      const list = [...el.querySelectorAll<HTMLElement>('button, input:not([type="hidden"])')].filter((x) => !(x as HTMLButtonElement).disabled);
-      if (!list.length) return;
-      const first = list[0];
-      const last = list[list.length - 1];
-      if (e.shiftKey && (document.activeElement === first || !el.contains(document.activeElement))) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && (document.activeElement === last || !el.contains(document.activeElement))) {
-        e.preventDefault();
-        first.focus();
-      }
-    }
-  };
-  document.addEventListener('keydown', onKey);
-  opts.initialFocus?.focus();
-  return {
-    close() {
-      document.removeEventListener('keydown', onKey);
-      if (opener?.isConnected) opener.focus();
-    },
-  };
-}
 
 type G = { confirmPharmacyDate?: (confirmed: boolean) => void };
 
@@ -100,7 +60,7 @@ export function showPharmacyDateModal(pharmacyName: string, currentNextDate: str
   );
 
   return new Promise<string | null>((resolve) => {
-    let handle: DialogHandle | null = null;
+    let handle: ModalHandle | null = null;
     const settle = (confirmed: boolean) => {
       if (g.confirmPharmacyDate !== settle) return;
       delete g.confirmPharmacyDate;
@@ -116,7 +76,8 @@ export function showPharmacyDateModal(pharmacyName: string, currentNextDate: str
     cancel.addEventListener('click', () => g.confirmPharmacyDate?.(false));
     document.body.append(dialog);
     runOp('bindPickerFields');
-    handle = openOwnDialog(dialog, { initialFocus: cancel, onEscape: () => settle(false) });
+    // The shared date picker opens above it and has the keyboard while it is open.
+    handle = openModal(dialog, { initialFocus: cancel, onEscape: () => settle(false) });
     _dateFocusTimer = setTimeout(() => {
       _dateFocusTimer = null;
       if (dialog.isConnected) display.focus();

@@ -1,7 +1,7 @@
 // The pharmacy form: schedule a pickup at a place, with what to pick up and how many days
 // ahead it becomes urgent.
 import type { PharmacyPickup } from '../../core/types';
-import { byId } from '../../core/dom';
+import { byId, fieldValue, setFieldValue } from '../../core/dom';
 import { callHost, hostHas } from '../../core/host/bridge';
 import { tr } from '../../core/i18n';
 import { alertDaysOf, dayKeyOf, DEFAULT_ALERT_DAYS } from '../../core/readers';
@@ -16,31 +16,24 @@ const PICKED = ['pharma-last-pickup', 'pharma-next-pickup'] as const;
 function field(id: string): HTMLInputElement | HTMLTextAreaElement | null {
   return byId<HTMLInputElement>(id);
 }
-function value(id: string): string {
-  return field(id)?.value ?? '';
-}
-function setValue(id: string, v: string): void {
-  const el = field(id);
-  if (el) el.value = v;
-}
 
 /** Every field back to its default, the days held for the two date pickers and their texts included. */
 export function clearPharmacyForm(): void {
-  for (const id of [...REQUIRED, ...PICKED, ...PICKED.map((p) => `${p}-display`)]) setValue(id, '');
-  setValue('pharma-alert-days', String(DEFAULT_ALERT_DAYS));
+  for (const id of [...REQUIRED, ...PICKED, ...PICKED.map((p) => `${p}-display`)]) setFieldValue(id, '');
+  setFieldValue('pharma-alert-days', String(DEFAULT_ALERT_DAYS));
   const rx = byId<HTMLInputElement>('pharma-need-prescription');
   if (rx) rx.checked = false;
 }
 
 /** The submit of the pharmacy form (the page has already stopped the browser's own submit). */
 export function submitPharmacyForm(_event?: Event): void {
-  const missing = REQUIRED.find((id) => value(id).trim() === '');
+  const missing = REQUIRED.find((id) => fieldValue(id).trim() === '');
   if (missing) {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
     field(missing)?.focus();
     return;
   }
-  const alertText = value('pharma-alert-days').trim();
+  const alertText = fieldValue('pharma-alert-days').trim();
   const alertDays = alertText === '' ? null : alertDaysOf(alertText);
   if (alertText !== '' && alertDays === null) {
     toast(tr('pharm.alert_days_invalid', '⚠️ Los días de aviso deben ser un número entero de 1 o más'), 'warning');
@@ -49,13 +42,13 @@ export function submitPharmacyForm(_event?: Event): void {
   }
   const entry: PharmacyPickup = {
     id: Store.id(),
-    name: value('pharma-name').trim(),
-    location: value('pharma-location').trim(),
-    hours: value('pharma-hours').trim(),
-    lastPickup: dayKeyOf(value('pharma-last-pickup')) ?? '',
-    nextPickup: dayKeyOf(value('pharma-next-pickup')) ?? '',
+    name: fieldValue('pharma-name').trim(),
+    location: fieldValue('pharma-location').trim(),
+    hours: fieldValue('pharma-hours').trim(),
+    lastPickup: dayKeyOf(fieldValue('pharma-last-pickup')) ?? '',
+    nextPickup: dayKeyOf(fieldValue('pharma-next-pickup')) ?? '',
     alertDays,
-    medications: value('pharma-medications').trim(),
+    medications: fieldValue('pharma-medications').trim(),
     needPrescription: byId<HTMLInputElement>('pharma-need-prescription')?.checked === true,
   };
   if (!Array.isArray(Store.state.pharmacy)) Store.state.pharmacy = [];

@@ -2,7 +2,7 @@
 // reminder in every full alarm list and the wiring of its own controls. The views render
 // `data-*` attributes; the listeners live here.
 import '../../styles/pharmacy.css';
-import { byId } from '../../core/dom';
+import { byId, onPageReady } from '../../core/dom';
 import { hasOp, provide, publish, runOp } from '../../core/ops';
 import { pickups } from '../../core/readers';
 import { del, extendApp, registerFamily } from '../../core/records';
@@ -34,11 +34,6 @@ function bindCardActions(): void {
       if (entry && hasOp('checkLinkedRecipe')) runOp('checkLinkedRecipe', entry.medications);
     }
   });
-}
-
-function onPageReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
 }
 
 export function installPharmacy(): void {

@@ -1,11 +1,12 @@
 // A pickup made: the confirmation with the next date and the offer to add the units to
 // stock, the quick confirmation the host calls, and the prescription flag of an entry.
 import type { PharmacyPickup } from '../../core/types';
-import { byId } from '../../core/dom';
+import { byId, setFieldValue } from '../../core/dom';
 import { callHost, hostHas } from '../../core/host/bridge';
 import { tpl, tr } from '../../core/i18n';
 import { hasOp, runOp } from '../../core/ops';
-import { dayKeyOf, daysUntil, medicines, pickups, recordsOf, type PickupView } from '../../core/readers';
+import { isOnLocalDay } from '../../core/doses';
+import { dayKeyOf, daysUntil, isRecord, medicines, pickups, recordsOf, type PickupView } from '../../core/readers';
 import { redrawAfter } from '../../core/screens';
 import { Store } from '../../core/store';
 import { UI } from '../../core/ui';
@@ -61,20 +62,13 @@ function openStockEntry(medications: string): void {
   _fillFormTimer = setTimeout(() => {
     _fillFormTimer = null;
     const matches = medicinesNamedIn(medications, medicines(Store.state));
-    const set = (fieldId: string, value: string) => {
-      const el = byId<HTMLInputElement>(fieldId);
-      if (el) el.value = value;
-    };
     if (matches.length === 1 && hasOp('editMed')) {
       // Its slots, days and name are loaded by the form itself; the laboratory is left as stored.
       runOp('editMed', matches[0].id);
     } else {
-      set('med-name', medications);
+      setFieldValue('med-name', medications);
     }
-    set('med-stock-batch', '');
-    set('med-stock-expiry', '');
-    set('med-stock-expiry-display', '');
-    set('med-stock-qty', '');
+    for (const id of ['med-stock-batch', 'med-stock-expiry', 'med-stock-expiry-display', 'med-stock-qty']) setFieldValue(id, '');
     const qty = byId<HTMLInputElement>('med-stock-qty');
     qty?.focus();
     const form = byId('form-med');
@@ -122,11 +116,7 @@ export function quickConfirmPharmacy(id: string): void {
   if (!record) return;
   const now = new Date();
   const log = Array.isArray(record.log) ? record.log : [];
-  const today = (e: unknown) => {
-    const d = e && typeof e === 'object' ? new Date(String((e as { date?: unknown }).date)) : null;
-    return !!d && !Number.isNaN(d.getTime()) && d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
-  };
-  if (log.some((e) => (e as { status?: unknown })?.status === 'retrieved' && today(e))) return;
+  if (log.some((e) => isRecord(e) && e.status === 'retrieved' && isOnLocalDay(e.date, now))) return;
   log.push({ date: now.toISOString(), status: 'retrieved' });
   record.log = log;
   record.lastWithdrawal = now.toISOString();

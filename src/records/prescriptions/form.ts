@@ -1,8 +1,8 @@
 // The prescription form: the photo taken in (redrawn 1,000 px wide as a JPEG), its removal,
 // and saving, which refuses a record the device cannot keep before anything changes.
 import type { Prescription } from '../../core/types';
-import { FileRefused, imageDataUrlOf, reencodePhoto } from '../../core/attachments';
-import { byId } from '../../core/dom';
+import { imageDataUrlOf, reencodePhoto, refusalText } from '../../core/attachments';
+import { byId, fieldValue, setFieldValue, setFormBusy } from '../../core/dom';
 import { tr } from '../../core/i18n';
 import { recordsOf } from '../../core/readers';
 import { addRecordOrTell } from '../../core/room';
@@ -22,23 +22,10 @@ let reading = 0;
 let photoTurn = 0;
 
 const field = (id: string) => byId<HTMLInputElement>(id);
-const value = (id: string) => field(id)?.value ?? '';
 
 function setReading(delta: number): void {
   reading = Math.max(0, reading + delta);
-  const btn = byId<HTMLButtonElement>('btn-save-recipe');
-  if (btn) btn.disabled = reading > 0;
-  const form = byId('form-recipe');
-  if (reading > 0) form?.setAttribute('aria-busy', 'true');
-  else form?.removeAttribute('aria-busy');
-}
-
-/** The toast for a file that could not be taken. */
-export function refusalText(err: unknown): string {
-  const fault = err instanceof FileRefused ? err.fault : 'unreadable';
-  if (fault === 'empty') return tr('attach.empty', '❌ El archivo está vacío (0 bytes). Elige otro.');
-  if (fault === 'not-image') return tr('attach.not_image', '❌ Ese archivo no es una imagen que se pueda abrir. Elige una foto.');
-  return tr('attach.unreadable', '❌ No se pudo leer el archivo. Inténtalo de nuevo o elige otro.');
+  setFormBusy('form-recipe', 'btn-save-recipe', reading > 0);
 }
 
 /** The photo now in the preview, when it is one. */
@@ -77,19 +64,11 @@ export async function takePhoto(input: HTMLInputElement): Promise<void> {
 export function clearRecipePhoto(): void {
   photoTurn++;
   showPreview(null);
-  for (const id of PHOTO_INPUTS) {
-    const input = field(id);
-    if (input) input.value = '';
-  }
+  for (const id of PHOTO_INPUTS) setFieldValue(id, '');
 }
 
 function clearForm(): void {
-  const select = byId<HTMLSelectElement>('recipe-med-select');
-  if (select) select.value = '';
-  for (const id of ['recipe-doctor', 'recipe-dose', 'recipe-freq', 'recipe-dur', ...DATE_FIELDS]) {
-    const el = field(id);
-    if (el) el.value = '';
-  }
+  for (const id of ['recipe-med-select', 'recipe-doctor', 'recipe-dose', 'recipe-freq', 'recipe-dur', ...DATE_FIELDS]) setFieldValue(id, '');
   clearRecipePhoto();
 }
 
@@ -104,13 +83,13 @@ function newId(): string {
 export function submitRecipe(event?: Event): void {
   event?.preventDefault();
   if (reading > 0) return;
-  const missing = REQUIRED.find((id) => value(id).trim() === '');
+  const missing = REQUIRED.find((id) => fieldValue(id).trim() === '');
   if (missing) {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
     field(missing)?.focus();
     return;
   }
-  const med = byId<HTMLSelectElement>('recipe-med-select')?.value ?? '';
+  const med = fieldValue('recipe-med-select');
   const photo = previewPhoto();
   if (!med || !photo) {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
@@ -119,12 +98,12 @@ export function submitRecipe(event?: Event): void {
   const record: Prescription = {
     id: newId(),
     med,
-    doctor: value('recipe-doctor'),
-    issue: value('recipe-issue'),
-    expiry: value('recipe-expiry'),
-    dose: value('recipe-dose'),
-    freq: value('recipe-freq'),
-    dur: value('recipe-dur'),
+    doctor: fieldValue('recipe-doctor'),
+    issue: fieldValue('recipe-issue'),
+    expiry: fieldValue('recipe-expiry'),
+    dose: fieldValue('recipe-dose'),
+    freq: fieldValue('recipe-freq'),
+    dur: fieldValue('recipe-dur'),
     photo,
     status: 'Activa',
   };

@@ -2,7 +2,7 @@
 // of its list. The views render `data-*` attributes; the listener lives here.
 import '../../styles/attachments.css';
 import '../../styles/recipes.css';
-import { byId } from '../../core/dom';
+import { byId, onPageReady } from '../../core/dom';
 import { provide, publish } from '../../core/ops';
 import { registerFamily } from '../../core/records';
 import { checkLinkedRecipe, deleteRecipe, speakRecipe, viewRecipePhoto } from './actions';
@@ -23,11 +23,6 @@ function bindCardActions(): void {
     else if (btn.dataset.action === 'speak') speakRecipe(id);
     else if (btn.dataset.action === 'delete') void deleteRecipe(id);
   });
-}
-
-function onPageReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
 }
 
 export function installPrescriptions(): void {

@@ -1,7 +1,7 @@
 // The five questionnaire screens (WHOQOL-BREF, GHQ-12, PHQ-9, GAD-7, K6): their global
 // entry points, the listeners of their forms and lists, and their reminders.
 import '../../styles/questionnaires.css';
-import { byId } from '../../core/dom';
+import { byId, onPageReady } from '../../core/dom';
 import { publish, runOp } from '../../core/ops';
 import { registerFamily } from '../../core/records';
 import {
@@ -51,11 +51,6 @@ function bindHistoryLists(): void {
       if (recordId) remove(recordId);
     });
   }
-}
-
-function onPageReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
 }
 
 export function installQuestionnaires(): void {

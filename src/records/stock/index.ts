@@ -1,7 +1,7 @@
 // The stock screen: its global entry point, its private operations and the wiring of its
 // own lists. The views render `data-*` attributes; the listeners live here.
 import '../../styles/stock.css';
-import { byId } from '../../core/dom';
+import { byId, onPageReady } from '../../core/dom';
 import { provide, publish } from '../../core/ops';
 import { editBatchQuantity } from './edit';
 import { refreshAudit, renderStocks, showMoreAudit } from './view';
@@ -37,11 +37,6 @@ function bindLists(): void {
       }
     });
   }
-}
-
-function onPageReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
 }
 
 export function installStock(): void {

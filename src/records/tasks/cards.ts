@@ -3,10 +3,10 @@
 // chip its `data-day`), each card its `data-id`; the screen's index binds the listener.
 import type { TaskDayStatus } from '../../core/types';
 import { byId, h } from '../../core/dom';
-import { DateUtils } from '../../core/dates';
 import { tpl, tr, trList, type TrKey } from '../../core/i18n';
-import { chipDay, taskMark, taskStatusKey, taskViews, type TaskView } from '../../core/readers';
+import { taskMark, taskViews, type TaskView } from '../../core/readers';
 import { Store } from '../../core/store';
+import { chipKey } from './status';
 
 /** Type → its label's key and Spanish text; any other type shows as stored. */
 const TYPE_LABELS: Record<string, [TrKey, string]> = {
@@ -35,7 +35,7 @@ export function dayInitials(): string[] {
 
 /** The mark of a weekday chip on `now`'s day: under the date of the day the chip stands for. */
 export function chipMark(view: TaskView, weekday: number, now: Date): TaskDayStatus | null {
-  return taskMark(view.record, taskStatusKey(DateUtils.getLocalDateStr(chipDay(weekday, now)), weekday));
+  return taskMark(view.record, chipKey(weekday, now));
 }
 
 function statusWord(mark: TaskDayStatus | null): string {

@@ -1,7 +1,8 @@
 // The task form: the weekday chips and their presets, saving, and the two weekly alarms
 // (start and end) each saved task hands to the phone app.
 import type { CareTask } from '../../core/types';
-import { byId } from '../../core/dom';
+import { fieldValue, setFieldValue } from '../../core/dom';
+import { ALL_DAYS } from '../../core/doses';
 import { callHost, hostHas } from '../../core/host/bridge';
 import { tr } from '../../core/i18n';
 import { weekdayNumber } from '../../core/readers';
@@ -12,21 +13,7 @@ import { taskItems } from '../../reminders/alarms/items';
 
 export const TASK_TYPES = ['siesta', 'ejercicio', 'relajacion', 'tecnico', 'social', 'otro'] as const;
 export const DEFAULT_TASK_TYPE = 'siesta';
-/** A task saved with no chip selected happens every day. */
-export const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
-
-const PRESETS: Record<string, number[]> = { weekdays: [1, 2, 3, 4, 5], all: EVERY_DAY, weekend: [0, 6] };
-
-function input(id: string): HTMLInputElement | null {
-  return byId<HTMLInputElement>(id);
-}
-function value(id: string): string {
-  return input(id)?.value ?? '';
-}
-function setValue(id: string, v: string): void {
-  const el = input(id);
-  if (el) el.value = v;
-}
+const PRESETS: Record<string, number[]> = { weekdays: [1, 2, 3, 4, 5], all: ALL_DAYS, weekend: [0, 6] };
 
 function chips(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('#day-selector .day-chip')];
@@ -44,7 +31,7 @@ export function selectedTaskDays(): number[] {
 
 /** The hidden field mirrors the selected chips as their numbers joined by commas. */
 function writeDaysField(): void {
-  setValue('task-days', selectedTaskDays().join(','));
+  setFieldValue('task-days', selectedTaskDays().join(','));
 }
 
 function setChip(chip: HTMLElement, on: boolean): void {
@@ -69,7 +56,7 @@ export function selectDays(preset: unknown): void {
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 function pickedClock(id: string): string {
-  const v = value(id).trim();
+  const v = fieldValue(id).trim();
   return CLOCK.test(v) ? v : '';
 }
 
@@ -85,14 +72,14 @@ export function scheduleTaskAlarms(task: CareTask): void {
 
 /** The submit of the task form (the page has already stopped the browser's own submit). */
 export function submitTaskForm(_event?: Event): void {
-  const title = value('task-title').trim();
+  const title = fieldValue('task-title').trim();
   // A task without a name would give alarms without a name, and its deletion would cancel by an empty name.
   if (!title) {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
     return;
   }
   const selected = selectedTaskDays();
-  const type = value('task-type');
+  const type = fieldValue('task-type');
   const end = pickedClock('task-end');
   const record: CareTask = {
     id: Store.id(),
@@ -100,7 +87,8 @@ export function submitTaskForm(_event?: Event): void {
     type: (TASK_TYPES as readonly string[]).includes(type) ? type : DEFAULT_TASK_TYPE,
     start: pickedClock('task-start'),
     end: end || null,
-    days: selected.length ? selected : [...EVERY_DAY],
+    // A task saved with no chip selected happens every day.
+    days: selected.length ? selected : [...ALL_DAYS],
     notes: '',
   };
   if (!Array.isArray(Store.state.tasks)) Store.state.tasks = [];
@@ -108,10 +96,10 @@ export function submitTaskForm(_event?: Event): void {
   const kept = Store.save();
   scheduleTaskAlarms(record);
   // The chips keep their selection for the next task.
-  setValue('task-title', '');
-  setValue('task-type', DEFAULT_TASK_TYPE);
-  setValue('task-start', '');
-  setValue('task-end', '');
+  setFieldValue('task-title', '');
+  setFieldValue('task-type', DEFAULT_TASK_TYPE);
+  setFieldValue('task-start', '');
+  setFieldValue('task-end', '');
   redrawAfter('tasks');
   if (kept) toast(tr('toast.task_added', '✅ Tarea agregada'), 'success');
 }

@@ -1,7 +1,7 @@
 // The care-tasks screen: its global entry points, its private operations and the wiring
 // of its own controls. The cards render `data-*` attributes; the listeners live here.
 import '../../styles/tasks.css';
-import { byId } from '../../core/dom';
+import { byId, onPageReady } from '../../core/dom';
 import { provide, publish } from '../../core/ops';
 import { del, registerFamily } from '../../core/records';
 import { renderTasks } from './cards';
@@ -46,11 +46,6 @@ function bindCardActions(): void {
       void del('tasks', id);
     }
   });
-}
-
-function onPageReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
 }
 
 export function installTasks(): void {
