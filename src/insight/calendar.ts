@@ -33,7 +33,7 @@ const TYPE_NAMES: Record<string, [DashKey, string]> = {
 
 /** The name of an episode type with each word starting in upper case; other types as stored. */
 export function episodeTypeName(type: string): string {
-  const known = TYPE_NAMES[type];
+  const known = Object.hasOwn(TYPE_NAMES, type) ? TYPE_NAMES[type] : undefined;
   if (!known) return type;
   return tx(known[0], known[1]).replace(/(^|\s)(\p{Ll})/gu, (_, space: string, ch: string) => space + ch.toUpperCase());
 }
