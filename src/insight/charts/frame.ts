@@ -67,6 +67,19 @@ export function chartBackground(): string {
   return isDarkTheme() ? '#222529' : '#ffffff';
 }
 
+/**
+ * The day axis of the daily mood and rhythms charts: half a column of space at each end, every
+ * label shown, slanted at 45 degrees, in the theme's colours.
+ */
+export function dayAxis(c: ChartColors) {
+  return {
+    offset: true,
+    grid: { color: c.grid }, border: { color: c.grid },
+    ticks: { color: c.text, autoSkip: false, maxRotation: 45, minRotation: 45 },
+    title: { display: false, color: c.text },
+  };
+}
+
 type AxisOptions = {
   ticks?: { color?: unknown };
   grid?: { color?: unknown };
