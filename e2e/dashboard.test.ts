@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserAvailable, startHarness, type Harness } from './support/browser';
+import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
 import { installFakeHost } from './support/fake-host';
-import { localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
+import { T0, languageShown, localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
 
 // The page clock starts on Friday 5 January 2024 at 09:00: today's index is 4.
 const at = (day: number, hour: number, minute = 0) => new Date(2024, 0, day, hour, minute).toISOString();
@@ -384,6 +384,50 @@ describe.runIf(browserAvailable)('dashboard in Chromium', () => {
     await tapRhythmsColumn(page, 4);
     expect(await page.textContent('#rhythms-day-label')).toBe('Friday, January 5');
     expect(await page.textContent('#rhythms-back-btn')).toBe('← Month view');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('the language and theme chosen while the charting kit is still on its way are the ones its charts are drawn in', async () => {
+    const ctx = await h.newContext();
+    await presetStorage(ctx, { langOnboarded: '1' });
+    await installFakeHost(ctx, { answer: { doc: MONTH } });
+    let release = () => {};
+    const held = new Promise<void>((ok) => { release = ok; });
+    await ctx.route(/\/assets\/charts-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await ctx.clock.install({ time: T0 });
+    await ctx.clock.pauseAt(T0 + 1);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    // The page's load event waits for the kit.
+    await page.goto(h.url, { waitUntil: 'domcontentloaded' });
+    await page.clock.runFor(2000);
+    await page.evaluate(() => (window as unknown as { setLanguage(c: string): void }).setLanguage('en'));
+    await languageShown(page, 'en');
+    await page.click('#btn-theme');
+    await page.clock.runFor(500);
+    expect(await chartOf(page, 'dailyChart')).toBeNull();
+
+    release();
+    await expect.poll(async () => (await chartOf(page, 'rhythmsChart'))?.labels.length ?? 0).toBe(31);
+    expect((await chartOf(page, 'dailyChart'))!.labels[4]).toBe('Fri 5');
+    expect((await chartOf(page, 'chart'))!.labels[4]).toEqual(['5', 'jan']);
+    expect(await tooltipAt(page, 'rhythmsChart', 1, [0, 1, 2])).toEqual({
+      title: ['Tue 2'], lines: ['Hours of sleep: 6', 'Mood: 8', 'Medication taken: 100%'],
+    });
+    expect(await page.evaluate(() => {
+      const w = window as unknown as Record<string, { options: { scales: Record<string, { ticks: { color: string }; title: { text: string } }> } }>;
+      return [w.rhythmsChart.options.scales.y1.title.text, w.chart.options.scales.y.title.text, w.dailyChart.options.scales.x.ticks.color];
+    })).toEqual(['Mood / Medication (%)', 'Intensity', '#a0a7b0']);
+    expect(await page.textContent('#rhythms-day-label')).toBe('Tap a day to see its details');
+    expect(await page.locator('#trendChart-html-legend').textContent()).toContain('Hypomania');
+    expect(await legendColours(page)).toEqual([
+      'dailyChart-html-legend rgb(160, 167, 176)', 'rhythmsChart-html-legend rgb(160, 167, 176)', 'rhythmsChart-controls rgb(160, 167, 176)',
+      'trendChart-html-legend rgb(160, 167, 176)',
+    ]);
     expect(errors).toEqual([]);
     await ctx.close();
   });

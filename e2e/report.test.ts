@@ -323,6 +323,30 @@ describe.runIf(browserAvailable)('the clinical report in Chromium', () => {
     await o.ctx.close();
   }, REPORT_MS);
 
+  it('a phone app that throws as it takes the file: the error toast and no success toast, nothing left, and the next press tries again', async () => {
+    const o = await open(h, small as Doc, {
+      init: () => {
+        const host = (window as unknown as { Android: Record<string, (...a: unknown[]) => unknown> }).Android;
+        const take = host.downloadPdf;
+        host.downloadPdf = (...args: unknown[]) => {
+          take(...args);
+          throw new Error('No space left on device');
+        };
+      },
+    });
+    await o.page.click('#btn-export-pdf');
+    await hostPdf(o.page, 'downloadPdf');
+    await waitToast(o.page, '❌ Error al procesar PDF');
+    const shown = await toasts(o.page);
+    expect(shown).not.toContain('✅ Reporte generado correctamente');
+    expect(shown).not.toContain('🚀 Reporte compartido con éxito');
+    expect(await o.page.locator('.html2pdf__overlay, iframe.pdf-work-frame, iframe.html2canvas-container').count()).toBe(0);
+    await o.page.click('#btn-export-pdf');
+    await o.page.waitForFunction(() => (window as unknown as { __hostCalls: Array<{ method: string }> }).__hostCalls.filter((c) => c.method === 'downloadPdf').length === 2, null, { timeout: REPORT_MS });
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  }, REPORT_MS);
+
   it('a second press while a report is being made starts no second one', async () => {
     const o = await open(h, small as Doc);
     await o.page.click('#btn-export-pdf');

@@ -128,6 +128,12 @@ describe('day dialog', () => {
     expect(cards.map((c) => c.classList.contains('is-danger'))).toEqual([true, false, false]);
   });
 
+  it.each(['constructor', 'toString', '__proto__'])('a stored type named %s, like a property every object has, shows as stored', (type) => {
+    Object.assign(Store.state, { episodes: [ep('p', new Date(2024, 0, 12, 9, 0), type, 4)] } as unknown as Partial<StoreState>);
+    Calendar.openModal('2024-01-12');
+    expect([...document.querySelectorAll('#modal-body .cal-line')].map((l) => l.textContent)).toEqual([`Fenomenología: ${type}`, 'Intensidad: 4/10']);
+  });
+
   it('a day without episodes says so', () => {
     Calendar.openModal('2024-01-15');
     expect(document.getElementById('modal-body')!.textContent).toBe('Sin registros aún.');

@@ -1,9 +1,9 @@
 // The dashboard's summary cards, the host status badge and the older alert list.
-import { DateUtils, getDaysUntil } from '../core/dates';
+import { DateUtils } from '../core/dates';
 import { byId, h } from '../core/dom';
 import { hasHost } from '../core/host/bridge';
 import { tpl, type TrKey } from '../core/i18n';
-import { activeMedicines, isRecord, latestDiaryEntry, medicines, numberOf, recordsOf, fieldText } from '../core/readers';
+import { activeMedicines, daysUntil, isRecord, latestDiaryEntry, medicines, numberOf, recordsOf, fieldText } from '../core/readers';
 import { Store } from '../core/store';
 import type { StoreState } from '../core/types';
 import { tx } from './text';
@@ -47,14 +47,6 @@ export function newestFirst(state: StoreState, name: 'whoqol' | 'ghq12' | 'phq9'
   return first ?? null;
 }
 
-/** A day key that names a real calendar day. */
-function isDayKey(value: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  return mo >= 1 && mo <= 12 && d >= 1 && d <= new Date(y, mo, 0).getDate();
-}
-
 export interface PickupCard {
   text: string;
   danger: boolean;
@@ -67,7 +59,8 @@ export interface PickupCard {
 export function pickupCard(state: StoreState): PickupCard {
   const keys = recordsOf(state, 'pharmacy').map((p) => fieldText(p.nextPickup).trim()).filter((k) => k !== '');
   if (!keys.length) return { text: 'N/A', danger: false };
-  const valid = keys.filter(isDayKey).map((k) => getDaysUntil(k));
+  const now = new Date();
+  const valid = keys.map((k) => daysUntil(k, now)).filter((d): d is number => d !== null);
   if (!valid.length) return { text: tx('time.expired', 'Vencido'), danger: true };
   const days = Math.min(...valid);
   if (days > 0) return { text: tpl(tx('time.in_days', 'En {{days}} días'), { days }), danger: false };

@@ -5,7 +5,7 @@ import { Store } from '../../core/store';
 import { tx } from '../text';
 import { dailyMoodMeans } from './data';
 import {
-  adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, forgetDrawn, getChartColors, getHandle,
+  adjustSlidingWindow, alreadyDrawn, dayAxis, applyAxisColors, createChartIn, forgetDrawn, getChartColors, getHandle,
   getMonthDaysArray, legendBefore, legendItem, legendMark, measureTrendColumnWidth, weekdayDayLabels, VISIBLE_DAYS,
   type LineChart,
 } from './frame';
@@ -55,12 +55,7 @@ export function initDailyChart(): void {
         },
       },
       scales: {
-        x: {
-          offset: true,
-          grid: { color: c.grid }, border: { color: c.grid },
-          ticks: { color: c.text, autoSkip: false, maxRotation: 45, minRotation: 45 },
-          title: { display: false, color: c.text },
-        },
+        x: dayAxis(c),
         y: {
           min: 0, max: 10,
           grid: { color: c.grid }, border: { color: c.grid },

@@ -89,3 +89,16 @@ describe('episode trend values', () => {
     });
   });
 });
+
+describe('episode trend names and colours', () => {
+  it.each([
+    ['Mania', '🔥 Manía', '#e74c3c'],
+    ['importado', 'importado', undefined],
+    // Named like a property every object has: still only a stored text.
+    ['constructor', 'constructor', undefined],
+    ['toString', 'toString', undefined],
+  ])('type %s is named %s in the tooltip and takes the colour %s', async (type, name, colour) => {
+    const { trendTypeName, typeColor } = await import('./trend');
+    expect([trendTypeName(type), typeColor(type)]).toEqual([name, colour]);
+  });
+});

@@ -1,6 +1,7 @@
 // What the three dashboard charts share: the charting kit with only the parts they use, the
 // chart handles, creation inside a scroll strip, the own legends, the sliding five-day window
-// and its registry, two drawing hooks, the theme colours and the usability test.
+// and its registry, two drawing hooks and the theme colours. (The report tests a chart's
+// drawing surface itself, without the kit: ../report/charts.ts.)
 import {
   CategoryScale, Chart, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip,
   type ChartConfiguration, type Plugin,
@@ -12,7 +13,6 @@ import { setHandle, type HandleName } from './handles';
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Tooltip, Filler);
 
 export { Chart };
-export { resetHandles, setHandle, type HandleName } from './handles';
 export type LineChart = Chart<'line', Array<number | null>, string | string[]>;
 
 /** The smallest width of one day's column, in pixels. */
@@ -42,13 +42,6 @@ export function getHandle(name: HandleName): LineChart | null {
   return v instanceof Chart ? (v as LineChart) : null;
 }
 
-/** True when the handle holds a chart whose canvas has a drawing width and height above 0. */
-export function chartIsUsable(chart: unknown): boolean {
-  if (!(chart instanceof Chart)) return false;
-  const canvas = chart.canvas as HTMLCanvasElement | null;
-  return !!canvas && canvas.width > 0 && canvas.height > 0;
-}
-
 // ---------------------------------------------------------------- colours
 
 export interface ChartColors {
@@ -65,6 +58,19 @@ export function getChartColors(): ChartColors {
 /** The page background the overlap hook paints its discs in. */
 export function chartBackground(): string {
   return isDarkTheme() ? '#222529' : '#ffffff';
+}
+
+/**
+ * The day axis of the daily mood and rhythms charts: half a column of space at each end, every
+ * label shown, slanted at 45 degrees, in the theme's colours.
+ */
+export function dayAxis(c: ChartColors) {
+  return {
+    offset: true,
+    grid: { color: c.grid }, border: { color: c.grid },
+    ticks: { color: c.text, autoSkip: false, maxRotation: 45, minRotation: 45 },
+    title: { display: false, color: c.text },
+  };
 }
 
 type AxisOptions = {

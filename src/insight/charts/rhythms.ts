@@ -7,7 +7,7 @@ import { Store } from '../../core/store';
 import { tx } from '../text';
 import { rhythmsDayValues, rhythmsMonthValues } from './data';
 import {
-  CHART_MIN_COLUMN_WIDTH, adjustSlidingWindow, alreadyDrawn, applyAxisColors, createChartIn, forgetDrawn, forgetSlidingChart, getChartColors,
+  CHART_MIN_COLUMN_WIDTH, adjustSlidingWindow, alreadyDrawn, dayAxis, applyAxisColors, createChartIn, forgetDrawn, forgetSlidingChart, getChartColors,
   getHandle, getMonthDaysArray, isShown, legendBefore, legendItem, legendMark, measureTrendColumnWidth, scrollAreaIn,
   weekdayDayLabels, wrapperIn, VISIBLE_DAYS, type LineChart,
 } from './frame';
@@ -140,12 +140,7 @@ export function initRhythmsChart(): void {
         },
       },
       scales: {
-        x: {
-          offset: true,
-          grid: { color: c.grid }, border: { color: c.grid },
-          ticks: { color: c.text, autoSkip: false, maxRotation: 45, minRotation: 45 },
-          title: { display: false, color: c.text },
-        },
+        x: dayAxis(c),
         y: {
           type: 'linear', position: 'left', min: 0, max: 10,
           grid: { color: c.grid }, border: { color: c.grid },

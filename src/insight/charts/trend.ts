@@ -33,11 +33,17 @@ const TYPE_NAMES: Record<string, [DashKey, string]> = {
   mixto: ['epi.opt_mixed', '🌀 Mixto'],
 };
 
-export const typeColor = (type: string): string | undefined => TYPE_COLORS[type.toLowerCase()];
+/** An own entry of a table keyed by episode type in lower case (a stored "constructor" is no type). */
+const byType = <T>(table: Record<string, T>, type: string): T | undefined => {
+  const key = type.toLowerCase();
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+};
+
+export const typeColor = (type: string): string | undefined => byType(TYPE_COLORS, type);
 
 /** A clinical type's name in the tooltip: the form's five by their legend texts, any other as stored. */
 export function trendTypeName(type: string): string {
-  const named = TYPE_NAMES[type.toLowerCase()];
+  const named = byType(TYPE_NAMES, type);
   return named ? tx(named[0], named[1]) : type;
 }
 

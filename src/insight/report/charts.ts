@@ -3,6 +3,7 @@
 // leaves its block with the no-records text.
 import { h } from '../../core/dom';
 import { runOp } from '../../core/ops';
+import { HANDLE_NAMES, type HandleName } from '../charts/handles';
 import { keep } from './blocks';
 import type { ReportLanguage, ReportTextKey } from './text';
 
@@ -12,8 +13,6 @@ export const CHART_CONTAINERS = ['trendChart-container', 'dailyChart-container',
 export const LAYOUT_WAIT_MS = 450;
 export const REPAINT_WAIT_MS = 120;
 
-type HandleName = 'chart' | 'dailyChart' | 'rhythmsChart';
-const HANDLES: readonly HandleName[] = ['chart', 'dailyChart', 'rhythmsChart'];
 const BUILDERS = { chart: 'initChart', dailyChart: 'initDailyChart', rhythmsChart: 'initRhythmsChart' } as const;
 const UPDATES = ['updateChart', 'updateDailyChart', 'updateRhythmsChart'] as const;
 
@@ -93,16 +92,16 @@ function restore(forced: Forced[]): void {
 export async function ensureChartsForPdf(): Promise<void> {
   // The charting kit may still be on its way (or fail to come: the blocks say so).
   await runOp('loadCharts');
-  const usable = HANDLES.map((n) => chartIsUsable(chartHandle(n)));
+  const usable = HANDLE_NAMES.map((n) => chartIsUsable(chartHandle(n)));
   let forced: Forced[] = [];
   try {
     forced = forceVisible();
-    HANDLES.forEach((name, i) => { if (!usable[i]) runOp(BUILDERS[name]); });
+    HANDLE_NAMES.forEach((name, i) => { if (!usable[i]) runOp(BUILDERS[name]); });
     for (const op of UPDATES) runOp(op);
     // Without any chart (the dashboard's charts are not part of this build) there is nothing to lay out.
-    if (!HANDLES.some((n) => chartHandle(n))) return;
+    if (!HANDLE_NAMES.some((n) => chartHandle(n))) return;
     await wait(LAYOUT_WAIT_MS);
-    for (const name of HANDLES) chartHandle(name)?.resize();
+    for (const name of HANDLE_NAMES) chartHandle(name)?.resize();
     await wait(REPAINT_WAIT_MS);
   } catch (err) {
     console.warn('⚠️ Gráficos no preparados para el reporte:', err);
@@ -157,7 +156,7 @@ export function captureCharts(): Array<string | null> {
     runOp('updateChartTheme');
   }
   try {
-    return HANDLES.map((n) => chartToImg(chartHandle(n)));
+    return HANDLE_NAMES.map((n) => chartToImg(chartHandle(n)));
   } finally {
     if (dark) {
       body.setAttribute('data-theme', 'dark');

@@ -223,20 +223,18 @@ describe('the clinical report\'s content', () => {
   });
 
   it.each([
-    ['en', 'CLINICAL PROGRESS REPORT', 'Score: 15/27 — Requires professional attention', '⏳ Pending'],
-    ['fr', "RAPPORT CLINIQUE D'ÉVOLUTION", 'Nécessite un avis professionnel', '⏳ En attente'],
-    ['ru', 'КЛИНИЧЕСКИЙ ОТЧЁТ О ДИНАМИКЕ', 'Баллы: 15/27 — Требуется консультация специалиста', '⏳'],
-    ['arn', 'INFORME CLÍNICO DE EVOLUCIÓN', 'Puntaje: 15/27 — Requiere atención profesional', '⏳ Pendiente'],
-    ['xx', 'INFORME CLÍNICO DE EVOLUCIÓN', 'Puntaje: 15/27 — Requiere atención profesional', '⏳ Pendiente'],
-  ])('in %s: the title %s, the screening status and the pending mark in the table\'s words', (lang, title, status, pending) => {
+    ['en', 'CLINICAL PROGRESS REPORT', '💊 ACTIVE MEDICATION', 'Score: 15/27 — Requires professional attention', '⏳ Pending'],
+    ['fr', "RAPPORT CLINIQUE D'ÉVOLUTION", '💊 TRAITEMENT MÉDICAMENTEUX EN COURS', 'Nécessite un avis professionnel', '⏳ En attente'],
+    ['ru', 'КЛИНИЧЕСКИЙ ОТЧЁТ О ДИНАМИКЕ', '💊 ТЕКУЩЕЕ ЛЕКАРСТВЕННОЕ ЛЕЧЕНИЕ', 'Баллы: 15/27 — Требуется консультация специалиста', '⏳'],
+    // Mapudungun names the treatment with its own word.
+    ['arn', 'INFORME CLÍNICO DE EVOLUCIÓN', '💊 LAWEN TRATAMIENTO ACTIVO', 'Puntaje: 15/27 — Requiere atención profesional', '⏳ Pendiente'],
+    ['xx', 'INFORME CLÍNICO DE EVOLUCIÓN', '💊 TRATAMIENTO FARMACOLÓGICO ACTIVO', 'Puntaje: 15/27 — Requiere atención profesional', '⏳ Pendiente'],
+  ])('in %s: the title %s, the treatment title %s, the screening status and the pending mark in the table\'s words', (lang, title, treatment, status, pending) => {
     const all = lines(SMALL, lang);
     expect(all[0]).toContain(`📋 ${title}`);
+    expect(all[1]).toBe(treatment);
     expect(all.find((l) => l.startsWith('☀️'))).toContain(status);
     expect(all.find((l) => l.startsWith('Leer'))).toContain(pending);
-  });
-
-  it('names the treatment title in Mapudungun with its own word', () => {
-    expect(lines(SMALL, 'arn')[1]).toBe('💊 LAWEN TRATAMIENTO ACTIVO');
   });
 });
 
