@@ -1,26 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
-import { hostCalls, installFakeHost, type FakeHostOptions } from './support/fake-host';
-import { localDoc, presetStorage, toastTexts, type Item } from './support/page';
+import type { Page } from 'playwright-core';
+import { browserAvailable, startHarness, type Harness } from './support/browser';
+import { hostCalls, type FakeHostOptions } from './support/fake-host';
+import { localDoc, startOnHost, toastTexts, type Item, type Started } from './support/page';
 
 // Friday 5 January 2024, local time.
 const at = (h: number, m = 0, day = 5) => new Date(2024, 0, day, h, m, 0, 0).getTime();
 
-/** A daily user's app at `time`, past the splash and the host's document; with a fake host unless `host` is null. */
-async function startAt(h: Harness, time: number, host: FakeHostOptions | null, storage: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await h.newContext();
-  await presetStorage(ctx, { langOnboarded: '1', ...storage });
-  if (host) await installFakeHost(ctx, host);
-  await ctx.clock.install({ time });
-  await ctx.clock.pauseAt(time + 1);
-  const page = await ctx.newPage();
-  const errors = watchErrors(page);
-  page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
-  await page.goto(h.url);
-  await page.clock.runFor(2000);
-  await page.click('#tab-appointments');
-  return { ctx, page, errors };
+/** A daily user's app at `time` on the appointments screen; with a fake host unless `host` is null. */
+async function startAt(h: Harness, time: number, host: FakeHostOptions | null, storage: Record<string, string> = {}): Promise<Started> {
+  const started = await startOnHost(h, host, storage, { at: time });
+  await started.page.click('#tab-appointments');
+  return started;
 }
 
 /** Picks a date and time through the shared date-time picker, as the user does. */

@@ -5,10 +5,9 @@
 // pharmacy pickup that adds a batch, the dashboard, the report, a cloud backup, clear-all,
 // and the restore that brings every record back as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
 import { hostCalls, hostDoc, installFakeHost, setHostAnswer } from './support/fake-host';
-import { startFakeDrive, type FakeDrive } from './support/fake-drive';
+import { driveContext, startFakeDrive, type FakeDrive } from './support/fake-drive';
 import { hostAlarms, ringsFor, type HeldAlarm } from './support/host-alarms';
 import { T0, localDoc, openApp, saveSettles, toastTexts } from './support/page';
 import { inkOf, isA4, readPdf } from './support/pdf';
@@ -66,16 +65,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
   it('from the first launch to the restore after clear-all, every record comes back as it was', async () => {
     // ── Set-up: a fresh phone whose page may reach only the served app and the fake Drive ──
     const outside: string[] = [];
-    const allowed = [new URL(h.url).origin, new URL(drive.url).origin];
-    // The page's policy names the provider's addresses, not this loopback fake.
-    const ctx: BrowserContext = await h.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES', serviceWorkers: 'block', bypassCSP: true });
-    await ctx.route('**/*', (route) => {
-      const u = route.request().url();
-      if (allowed.some((o) => u.startsWith(`${o}/`)) || u.startsWith('data:') || u.startsWith('blob:')) return route.continue();
-      outside.push(u);
-      return route.abort('blockedbyclient');
-    });
-    await ctx.addInitScript((e) => { (window as unknown as Record<string, unknown>).__VELTRANO_CLOUD__ = e; }, drive.endpoints());
+    const ctx = await driveContext(h, drive, outside);
     await ctx.addInitScript(reportRecorder);
     // The phone's database starts empty and keeps every copy it is handed, across restarts.
     await installFakeHost(ctx, { keep: true });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
-import { hostCalls, installFakeHost } from './support/fake-host';
-import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts, type Item, saveSettles } from './support/page';
+import { hostCalls } from './support/fake-host';
+import { T0, localDoc, startOnDoc, startOnHost, toastTexts, type Item, saveSettles } from './support/page';
 
 type Doc = {
   meds: Array<{ id: string; name: string; laboratory?: string; stock: { quantity: number }; log: Array<{ dose?: number }> }>;
@@ -206,8 +206,7 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
     await ctx.close();
   });
 
-  it.each(['local copy', 'phone app'])('broken stock and pickup records from the %s start, render and save without an error', async (from) => {
-    const ctx = await h.newContext();
+  it.each(['local copy', 'phone app'] as const)('broken stock and pickup records from the %s start, render and save without an error', async (from) => {
     const broken = {
       meds: [
         null, 'x', { id: 'm', name: 'Raro', times: [{ time: '08:00', dose: 'dos' }, null], days: [5], stock: { quantity: 'x', batches: [null, 'x', { batch: 5, quantity: '3', expiryDate: 'mañana', entryDate: 'ayer' }] },
@@ -218,17 +217,7 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
         { id: 'q', name: 'Sin fecha', nextPickup: 20240105, isAutoSuggested: 'yes' }],
       appointments: [null, { datetime: 5 }, { id: 'z', datetime: 'mañana', professional: null }],
     };
-    if (from === 'phone app') {
-      await presetStorage(ctx, { langOnboarded: '1' });
-      await installFakeHost(ctx, { answer: { doc: broken } });
-    } else {
-      await presetStorage(ctx, { langOnboarded: '1', corvanel_v5: JSON.stringify(broken) });
-    }
-    const errors: string[] = [];
-    ctx.on('weberror', (e) => errors.push(e.error().message));
-    ctx.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
-    const page = await openApp(h, ctx);
-    await page.clock.runFor(2100);
+    const { ctx, page, errors } = await startOnDoc(h, from, broken);
     expect(await toastTexts(page)).toContain('✅ Veltrano listo');
     await letToastsGo(page);
     await page.click('#tab-stock');
