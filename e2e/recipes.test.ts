@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
 import { hostCalls } from './support/fake-host';
 import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
-
-/** The pharmacy cards show the prescription badge once the pharmacy screen is part of the page. */
-const PHARMACY_BUILT = existsSync(join(import.meta.dirname, '..', 'src', 'records', 'pharmacy', 'index.ts'));
 
 const DAY = 24 * 3600_000;
 /** A day key some days from the start of the page clock. */
@@ -92,6 +87,14 @@ async function fillPrescription(page: Page, doctor: string, expiry: string, phot
 
 const lightboxPhoto = (page: Page, box: string) => page.locator(`#${box} img`).getAttribute('src');
 
+/** On the pharmacy screen, the Cruz Verde card's prescription badge reads valid; a tap on it opens the prescription's photo. */
+async function openFromPickupBadge(page: Page): Promise<void> {
+  await page.click('#tab-pharmacy');
+  const badge = page.locator('#pharmacy-list [data-id="p1"] button', { hasText: '📋' });
+  expect(await badge.textContent()).toContain('AL DÍA');
+  await badge.click();
+}
+
 describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
   let h: Harness;
   beforeAll(async () => { h = await startHarness(); });
@@ -139,15 +142,11 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     await page.keyboard.press('Escape');
     expect(await page.locator('#recipe-lightbox').isHidden()).toBe(true);
 
-    if (PHARMACY_BUILT) {
-      await page.click('#tab-pharmacy');
-      const badge = page.locator('#pharmacy-list [data-id="p1"] button', { hasText: '📋' });
-      expect(await badge.textContent()).toContain('AL DÍA');
-      await badge.click();
-      expect(await lightboxPhoto(page, 'recipe-lightbox')).toBe(first.photo);
-      await page.locator('#recipe-lightbox').click();
-      await page.click('#tab-recipes');
-    }
+    // The same prescription from the pickup card's badge, as the user reaches it.
+    await openFromPickupBadge(page);
+    expect(await lightboxPhoto(page, 'recipe-lightbox')).toBe(first.photo);
+    await page.locator('#recipe-lightbox').click();
+    await page.click('#tab-recipes');
 
     // A renewed prescription, taken from a wide picture, runs longer: the entry follows it.
     await fillPrescription(page, 'Dra. Pérez', dayKey(90), { name: 'renovada.png', mimeType: 'image/png', buffer: await png(page, 2400, 1200, '#c62f3a') });
@@ -160,13 +159,8 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     await page.locator('#recipe-lightbox').click();
     expect(await page.locator('#recipe-lightbox').isHidden()).toBe(true);
 
-    if (PHARMACY_BUILT) {
-      await page.click('#tab-pharmacy');
-      const badge = page.locator('#pharmacy-list [data-id="p1"] button', { hasText: '📋' });
-      expect(await badge.textContent()).toContain('AL DÍA');
-      await badge.click();
-      expect(await lightboxPhoto(page, 'recipe-lightbox')).toBe(renewed.photo);
-    }
+    await openFromPickupBadge(page);
+    expect(await lightboxPhoto(page, 'recipe-lightbox')).toBe(renewed.photo);
     expect(errors).toEqual([]);
     await ctx.close();
   });
