@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
 import type { FakeHostOptions } from './support/fake-host';
 import { languageShown, localDoc, startOnDoc, startOnHost, toastTexts } from './support/page';
+import { pickDayTime, pickTime } from './support/pickers';
 import { TABLES } from './support/tables';
 
 type Doc = Record<string, unknown>;
@@ -121,13 +122,7 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
     await page.click('#star-rating .star[data-value="8"]');
     expect(await page.textContent('#epi-out')).toBe('8');
 
-    await page.click('#epi-date-display');
-    await page.selectOption('#udp-day', '04');
-    await page.click('#udp-time');
-    await page.fill('#ctp-hour', '20');
-    await page.fill('#ctp-minute', '15');
-    await page.click('#custom-time-modal .ctp-set');
-    await page.click('#universal-date-modal .udp-set');
+    await pickDayTime(page, '#epi-date-display', ['2024', '01', '04'], ['20', '15']);
     expect(await page.inputValue('#epi-date-display')).toBe('04 Enero 2024 - 20:15');
     await page.fill('#epi-notes', 'sin ganas de salir');
     await page.click('#btn-save-episode');
@@ -158,11 +153,9 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
     const record = async (kind: string, hour: string, opts: { custom?: string; double?: boolean } = {}) => {
       await page.selectOption('#crisis-type', kind);
       if (opts.custom !== undefined) await page.fill('#custom-crisis-input', opts.custom);
+      // Today, as the picker opens, at the hour typed.
       await page.click('#crisis-date-display');
-      await page.click('#udp-time');
-      await page.fill('#ctp-hour', hour);
-      await page.fill('#ctp-minute', '00');
-      await page.click('#custom-time-modal .ctp-set');
+      await pickTime(page, '#udp-time', [hour, '00']);
       await page.click('#universal-date-modal .udp-set');
       await page.fill('#crisis-duration', '10');
       await page.fill('#crisis-location', 'Casa');

@@ -11,6 +11,7 @@ import { driveContext, startFakeDrive, type FakeDrive } from './support/fake-dri
 import { hostAlarms, ringsFor, type HeldAlarm } from './support/host-alarms';
 import { T0, localDoc, openApp, saveSettles, toastTexts } from './support/page';
 import { inkOf, isA4, readPdf } from './support/pdf';
+import { pickDay, pickDayTime, pickTime } from './support/pickers';
 
 type Doc = Record<string, unknown>;
 type Batch = { batch: string; quantity: number; expiryDate: string | null };
@@ -129,30 +130,6 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
     const held = async (): Promise<HeldAlarm[]> => hostAlarms(await hostCalls(page));
     const confirmShown = () => page.locator('#confirm-modal').isVisible();
 
-    /** Picks a day in the shared date picker opened from its display field. */
-    const pickDay = async (display: string, [y, m, d]: [string, string, string]) => {
-      await page.click(`#${display}`);
-      await page.selectOption('#udp-year', y);
-      await page.selectOption('#udp-month', m);
-      await page.selectOption('#udp-day', d);
-      await page.click('#universal-date-modal .udp-set');
-    };
-    /** Types a time into the shared time picker opened from a field. */
-    const pickTime = async (field: string, [hh, mm]: [string, string]) => {
-      await page.click(field);
-      await page.fill('#ctp-hour', hh);
-      await page.fill('#ctp-minute', mm);
-      await page.click('#custom-time-modal .ctp-set');
-    };
-    /** A day and a time through the date-time picker, its time through the time picker above it. */
-    const pickDayTime = async (display: string, day: [string, string, string], time: [string, string]) => {
-      await page.click(`#${display}`);
-      await page.selectOption('#udp-year', day[0]);
-      await page.selectOption('#udp-month', day[1]);
-      await page.selectOption('#udp-day', day[2]);
-      await pickTime('#udp-time', time);
-      await page.click('#universal-date-modal .udp-set');
-    };
     const card = (id: string) => page.locator(`#med-list .med-card[data-id="${id}"]`);
     /** Taps the take button of a medicine's card and returns the entry it logged. */
     const take = async (name: string) => {
@@ -233,9 +210,9 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
         await page.fill('#med-lab', m.lab);
         await page.fill('#med-stock-qty', m.qty);
         await page.fill('#med-stock-batch', m.batch);
-        await pickDay('med-stock-expiry-display', m.expiry);
+        await pickDay(page, '#med-stock-expiry-display', m.expiry);
         for (const [hh, mm, dose] of m.slots) {
-          await pickTime('#med-time-input', [hh, mm]);
+          await pickTime(page, '#med-time-input', [hh, mm]);
           await page.fill('#med-dose-input', dose);
           await page.click('#btn-add-time');
         }
@@ -335,7 +312,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       await page.fill('#appt-professional', 'Dra. Soto');
       await page.selectOption('#appt-specialty', 'Psiquiatría');
       await page.fill('#appt-location', 'CESFAM Norte');
-      await pickDayTime('appt-datetime-display', ['2024', '01', '09'], ['11', '30']);
+      await pickDayTime(page, '#appt-datetime-display', ['2024', '01', '09'], ['11', '30']);
       await page.fill('#appt-notes', 'Control mensual');
       await page.click('#btn-save-appt');
       const [appt] = (await doc()).appointments as Doc[];
@@ -395,7 +372,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       await tab('episodes');
       await page.selectOption('#epi-type', 'hipomania');
       await page.click('#star-rating .star[data-value="7"]');
-      await pickDayTime('epi-date-display', ['2024', '01', '08'], ['07', '15']);
+      await pickDayTime(page, '#epi-date-display', ['2024', '01', '08'], ['07', '15']);
       await page.fill('#epi-notes', 'Muy acelerada desde temprano');
       await page.click('#btn-save-episode');
       const episodes = (await doc()).episodes as Doc[];
@@ -423,7 +400,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       await page.fill('#pharma-name', 'Farmacia Cruz Verde');
       await page.fill('#pharma-location', 'Av. Central 123');
       await page.fill('#pharma-hours', '09:00-21:00');
-      await pickDay('pharma-next-pickup-display', ['2024', '01', '10']);
+      await pickDay(page, '#pharma-next-pickup-display', ['2024', '01', '10']);
       await page.fill('#pharma-medications', LITIO);
       const from = (await hostCalls(page)).length;
       await page.click('#form-pharmacy [type="submit"]');
@@ -459,7 +436,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       await page.locator('#pharmacy-list .pharm-card [data-action="pickup"]').click();
       await page.click('#confirm-modal-confirm');
       await page.locator('#pharmacy-date-modal').waitFor();
-      await pickDay('next-pickup-date-display', ['2024', '02', '07']);
+      await pickDay(page, '#next-pickup-date-display', ['2024', '02', '07']);
       await page.click('#pharmacy-date-modal .btn-primary');
       const [entry] = (await doc()).pharmacy as Doc[];
       expect(entry.nextPickup).toBe('2024-02-07');
@@ -477,7 +454,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       const before = (await med(LITIO)).stock.quantity;
       await page.fill('#med-stock-qty', '30');
       await page.fill('#med-stock-batch', 'L-8');
-      await pickDay('med-stock-expiry-display', ['2025', '09', '30']);
+      await pickDay(page, '#med-stock-expiry-display', ['2025', '09', '30']);
       await letToastsGo();
       await page.click('#btn-save-med');
       const litio = await med(LITIO);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
 import { hostCalls } from './support/fake-host';
 import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
+import { pickDay } from './support/pickers';
 
 const DAY = 24 * 3600_000;
 /** A day key some days from the start of the page clock. */
@@ -63,21 +64,11 @@ const sizeOf = (page: Page, url: string) => page.evaluate(async (u) => {
   return [img.naturalWidth, img.naturalHeight];
 }, url);
 
-/** Picks a day through the shared date picker, as the user does. */
-async function pickDay(page: Page, displayId: string, key: string): Promise<void> {
-  const [y, m, d] = key.split('-');
-  await page.click(`#${displayId}`);
-  await page.selectOption('#udp-year', y);
-  await page.selectOption('#udp-month', m);
-  await page.selectOption('#udp-day', d);
-  await page.click('#universal-date-modal .udp-set');
-}
-
 async function fillPrescription(page: Page, doctor: string, expiry: string, photo: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   await page.selectOption('#recipe-med-select', 'Litio 300 y Quetiapina');
   await page.fill('#recipe-doctor', doctor);
-  await pickDay(page, 'recipe-issue-display', dayKey(0));
-  await pickDay(page, 'recipe-expiry-display', expiry);
+  await pickDay(page, '#recipe-issue-display', dayKey(0));
+  await pickDay(page, '#recipe-expiry-display', expiry);
   await page.fill('#recipe-dose', '1.5');
   await page.fill('#recipe-freq', '8');
   await page.fill('#recipe-dur', '360');
@@ -200,7 +191,7 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     await page.click('#tab-exams');
     expect(await page.locator('#exams-empty').isVisible()).toBe(true);
     await page.fill('#exam-name', 'Hemograma');
-    await pickDay(page, 'exam-date-display', dayKey(-2));
+    await pickDay(page, '#exam-date-display', dayKey(-2));
     await page.fill('#exam-place', 'Laboratorio Central');
     await page.setInputFiles('#exam-result-file', { name: 'resultado.png', mimeType: 'image/png', buffer: await png(page, 3000, 2000) });
     await page.waitForSelector('#exam-result-preview-wrap:not([hidden])');
@@ -247,7 +238,7 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     const before = await page.evaluate(() => localStorage.getItem('corvanel_v5'));
     await page.click('#tab-exams');
     await page.fill('#exam-name', 'Resonancia');
-    await pickDay(page, 'exam-date-display', dayKey(0));
+    await pickDay(page, '#exam-date-display', dayKey(0));
     // 9 MB of PDF: under the 10 MB limit, but about 12 MB once written into the document.
     const big = Buffer.concat([Buffer.from('%PDF-1.4\n', 'latin1'), Buffer.alloc(9 * 1048576, 0x41)]);
     await page.setInputFiles('#exam-result-attachment', { name: 'resonancia.pdf', mimeType: 'application/pdf', buffer: big });
@@ -335,7 +326,7 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
 
     // A new exam saves over the broken list without a page error.
     await page.fill('#exam-name', 'Perfil lipídico');
-    await pickDay(page, 'exam-date-display', dayKey(-1));
+    await pickDay(page, '#exam-date-display', dayKey(-1));
     await page.click('#btn-save-exam');
     expect(await toastTexts(page)).toContain('✅ Registro guardado');
     expect(((await localDoc(page))!.exams as unknown[]).length).toBe(4);

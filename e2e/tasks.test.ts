@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
 import { hostCalls, type FakeHostOptions } from './support/fake-host';
 import { localDoc, startOnHost, toastTexts, type Item, type Started } from './support/page';
+import { pickTime } from './support/pickers';
 
 // The page clock starts on Friday 5 January 2024, 09:00; Monday of that week is the 1st.
 const HOUR = 3600_000;
@@ -13,13 +14,6 @@ async function start(h: Harness, host: FakeHostOptions | null, storage: Record<s
   const started = await startOnHost(h, host, storage, { at: opts.time, context });
   await started.page.click('#tab-tasks');
   return started;
-}
-
-async function pickTime(page: Page, field: string, hour: string, minute: string): Promise<void> {
-  await page.click(field);
-  await page.fill('#ctp-hour', hour);
-  await page.fill('#ctp-minute', minute);
-  await page.getByRole('button', { name: 'ESTABLECER' }).click();
 }
 
 const card = (page: Page, title: string) => page.locator('#task-list .task-card', { hasText: title });
@@ -36,8 +30,8 @@ describe.runIf(browserAvailable)('care tasks in Chromium', () => {
     const { ctx, page, errors } = await start(h, { answer: { doc: { meds: [] } } });
     await page.fill('#task-title', 'Respirar');
     await page.selectOption('#task-type', 'relajacion');
-    await pickTime(page, '#task-start', '7', '0');
-    await pickTime(page, '#task-end', '7', '30');
+    await pickTime(page, '#task-start', ['7', '0']);
+    await pickTime(page, '#task-end', ['7', '30']);
     await page.click('#btn-task-weekdays');
     const from = (await hostCalls(page)).length;
     await page.click('#btn-save-task');
