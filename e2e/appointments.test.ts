@@ -1,45 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
-import { hostCalls, installFakeHost, type FakeHostOptions } from './support/fake-host';
-import { localDoc, presetStorage, toastTexts, type Item } from './support/page';
+import type { Page } from 'playwright-core';
+import { browserAvailable, startHarness, type Harness } from './support/browser';
+import { hostCalls, type FakeHostOptions } from './support/fake-host';
+import { localDoc, startOnHost, toastTexts, type Item, type Started } from './support/page';
+import { pickDayTime } from './support/pickers';
 
 // Friday 5 January 2024, local time.
 const at = (h: number, m = 0, day = 5) => new Date(2024, 0, day, h, m, 0, 0).getTime();
 
-/** A daily user's app at `time`, past the splash and the host's document; with a fake host unless `host` is null. */
-async function startAt(h: Harness, time: number, host: FakeHostOptions | null, storage: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await h.newContext();
-  await presetStorage(ctx, { langOnboarded: '1', ...storage });
-  if (host) await installFakeHost(ctx, host);
-  await ctx.clock.install({ time });
-  await ctx.clock.pauseAt(time + 1);
-  const page = await ctx.newPage();
-  const errors = watchErrors(page);
-  page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
-  await page.goto(h.url);
-  await page.clock.runFor(2000);
-  await page.click('#tab-appointments');
-  return { ctx, page, errors };
-}
-
-/** Picks a date and time through the shared date-time picker, as the user does. */
-async function pickDateTime(page: Page, [year, month, day]: [string, string, string], [hour, minute]: [string, string]): Promise<void> {
-  await page.click('#appt-datetime-display');
-  await page.selectOption('#udp-year', year);
-  await page.selectOption('#udp-month', month);
-  await page.selectOption('#udp-day', day);
-  await page.click('#udp-time');
-  await page.fill('#ctp-hour', hour);
-  await page.fill('#ctp-minute', minute);
-  await page.locator('#custom-time-modal').getByRole('button', { name: 'ESTABLECER' }).click();
-  await page.locator('#universal-date-modal').getByRole('button', { name: 'ESTABLECER' }).click();
+/** A daily user's app at `time` on the appointments screen; with a fake host unless `host` is null. */
+async function startAt(h: Harness, time: number, host: FakeHostOptions | null, storage: Record<string, string> = {}): Promise<Started> {
+  const started = await startOnHost(h, host, storage, { at: time });
+  await started.page.click('#tab-appointments');
+  return started;
 }
 
 async function schedule(page: Page, professional: string, location: string, date: [string, string, string], time: [string, string]): Promise<void> {
   await page.fill('#appt-professional', professional);
   await page.fill('#appt-location', location);
-  await pickDateTime(page, date, time);
+  await pickDayTime(page, '#appt-datetime-display', date, time);
   await page.click('#btn-save-appt');
 }
 
@@ -170,7 +149,7 @@ describe.runIf(browserAvailable)('appointments in Chromium', () => {
     const { ctx, page, errors } = await startAt(h, at(8), { answer: { doc: {} } });
     await page.fill('#appt-professional', 'Dra. Soto');
     await page.fill('#appt-location', 'CESFAM');
-    await pickDateTime(page, ['2024', '01', '06'], ['10', '30']);
+    await pickDayTime(page, '#appt-datetime-display', ['2024', '01', '06'], ['10', '30']);
     // Mid-screen, clear of the toasts that the first tap brings up at the bottom.
     await page.locator('#btn-save-appt').evaluate((b) => b.scrollIntoView({ block: 'center' }));
     await page.dblclick('#btn-save-appt');

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
-import { installFakeHost, type FakeHostOptions } from './support/fake-host';
-import { languageShown, localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
+import type { Page } from 'playwright-core';
+import { browserAvailable, startHarness, type Harness } from './support/browser';
+import type { FakeHostOptions } from './support/fake-host';
+import { languageShown, localDoc, startOnDoc, startOnHost, toastTexts } from './support/page';
+import { pickDayTime, pickTime } from './support/pickers';
 import { TABLES } from './support/tables';
 
 type Doc = Record<string, unknown>;
@@ -17,23 +18,8 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
   afterAll(async () => { await h?.close(); });
 
   /** The app on the fake host in Santiago de Chile, with the page clock paused at `at`. */
-  async function startInSantiago(at: number, host: FakeHostOptions): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-    const origin = new URL(h.url).origin;
-    const ctx = await h.browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'es-CL', timezoneId: 'America/Santiago', serviceWorkers: 'block' });
-    await ctx.route('**/*', (route) => {
-      const u = route.request().url();
-      return u.startsWith(origin) || u.startsWith('data:') ? route.continue() : route.abort('blockedbyclient');
-    });
-    await presetStorage(ctx, { langOnboarded: '1' });
-    await installFakeHost(ctx, host);
-    await ctx.clock.install({ time: at });
-    await ctx.clock.pauseAt(at + 1);
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
-    await page.goto(h.url);
-    await page.clock.runFor(2000);
-    return { ctx, page, errors };
-  }
+  const startInSantiago = (at: number, host: FakeHostOptions) =>
+    startOnHost(h, host, {}, { at, context: { viewport: { width: 360, height: 800 }, locale: 'es-CL', timezoneId: 'America/Santiago' } });
 
   const answerAll = async (page: Page, value: 'yes' | 'no') => {
     for (const g of ['sleepRegular', 'medsAdherence', 'mealsRegular', 'activity']) await page.click(`#${g} .toggle-btn[data-value="${value}"]`);
@@ -136,13 +122,7 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
     await page.click('#star-rating .star[data-value="8"]');
     expect(await page.textContent('#epi-out')).toBe('8');
 
-    await page.click('#epi-date-display');
-    await page.selectOption('#udp-day', '04');
-    await page.click('#udp-time');
-    await page.fill('#ctp-hour', '20');
-    await page.fill('#ctp-minute', '15');
-    await page.click('#custom-time-modal .ctp-set');
-    await page.click('#universal-date-modal .udp-set');
+    await pickDayTime(page, '#epi-date-display', ['2024', '01', '04'], ['20', '15']);
     expect(await page.inputValue('#epi-date-display')).toBe('04 Enero 2024 - 20:15');
     await page.fill('#epi-notes', 'sin ganas de salir');
     await page.click('#btn-save-episode');
@@ -173,11 +153,9 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
     const record = async (kind: string, hour: string, opts: { custom?: string; double?: boolean } = {}) => {
       await page.selectOption('#crisis-type', kind);
       if (opts.custom !== undefined) await page.fill('#custom-crisis-input', opts.custom);
+      // Today, as the picker opens, at the hour typed.
       await page.click('#crisis-date-display');
-      await page.click('#udp-time');
-      await page.fill('#ctp-hour', hour);
-      await page.fill('#ctp-minute', '00');
-      await page.click('#custom-time-modal .ctp-set');
+      await pickTime(page, '#udp-time', [hour, '00']);
       await page.click('#universal-date-modal .udp-set');
       await page.fill('#crisis-duration', '10');
       await page.fill('#crisis-location', 'Casa');
@@ -314,7 +292,7 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
     await ctx.close();
   });
 
-  it.each(['local copy', 'phone app'])('broken episodes, crises and diary days from the %s start, render and save without an error', async (from) => {
+  it.each(['local copy', 'phone app'] as const)('broken episodes, crises and diary days from the %s start, render and save without an error', async (from) => {
     const broken = {
       episodes: [null, 7, 'x', [],
         { id: 'a', type: 'mania', intensity: -3, date: '2024-01-05T08:00:00.000Z', notes: 'bajo cero' },
@@ -326,18 +304,7 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
       dailyLogs: { '2024-01-05': 'x', '2024-01-04': [null, 4, { time: 9, sleepHours: 'x', moodScore: null }], 'ayer': [{}] },
       settings: { emergencyContact: { name: ['Ana'], phone: { n: 1 } } },
     };
-    const ctx = await h.newContext();
-    if (from === 'phone app') {
-      await presetStorage(ctx, { langOnboarded: '1' });
-      await installFakeHost(ctx, { answer: { doc: broken } });
-    } else {
-      await presetStorage(ctx, { langOnboarded: '1', corvanel_v5: JSON.stringify(broken) });
-    }
-    const errors: string[] = [];
-    ctx.on('weberror', (e) => errors.push(e.error().message));
-    ctx.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
-    const page = await openApp(h, ctx);
-    await page.clock.runFor(2100);
+    const { ctx, page, errors } = await startOnDoc(h, from, broken);
     expect(await toastTexts(page)).toContain('✅ Veltrano listo');
 
     await page.click('#tab-episodes');

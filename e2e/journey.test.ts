@@ -5,13 +5,13 @@
 // pharmacy pickup that adds a batch, the dashboard, the report, a cloud backup, clear-all,
 // and the restore that brings every record back as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
 import { hostCalls, hostDoc, installFakeHost, setHostAnswer } from './support/fake-host';
-import { startFakeDrive, type FakeDrive } from './support/fake-drive';
+import { driveContext, startFakeDrive, type FakeDrive } from './support/fake-drive';
 import { hostAlarms, ringsFor, type HeldAlarm } from './support/host-alarms';
 import { T0, localDoc, openApp, saveSettles, toastTexts } from './support/page';
 import { inkOf, isA4, readPdf } from './support/pdf';
+import { pickDay, pickDayTime, pickTime } from './support/pickers';
 
 type Doc = Record<string, unknown>;
 type Batch = { batch: string; quantity: number; expiryDate: string | null };
@@ -66,16 +66,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
   it('from the first launch to the restore after clear-all, every record comes back as it was', async () => {
     // ── Set-up: a fresh phone whose page may reach only the served app and the fake Drive ──
     const outside: string[] = [];
-    const allowed = [new URL(h.url).origin, new URL(drive.url).origin];
-    // The page's policy names the provider's addresses, not this loopback fake.
-    const ctx: BrowserContext = await h.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES', serviceWorkers: 'block', bypassCSP: true });
-    await ctx.route('**/*', (route) => {
-      const u = route.request().url();
-      if (allowed.some((o) => u.startsWith(`${o}/`)) || u.startsWith('data:') || u.startsWith('blob:')) return route.continue();
-      outside.push(u);
-      return route.abort('blockedbyclient');
-    });
-    await ctx.addInitScript((e) => { (window as unknown as Record<string, unknown>).__VELTRANO_CLOUD__ = e; }, drive.endpoints());
+    const ctx = await driveContext(h, drive, outside);
     await ctx.addInitScript(reportRecorder);
     // The phone's database starts empty and keeps every copy it is handed, across restarts.
     await installFakeHost(ctx, { keep: true });
@@ -139,30 +130,6 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
     const held = async (): Promise<HeldAlarm[]> => hostAlarms(await hostCalls(page));
     const confirmShown = () => page.locator('#confirm-modal').isVisible();
 
-    /** Picks a day in the shared date picker opened from its display field. */
-    const pickDay = async (display: string, [y, m, d]: [string, string, string]) => {
-      await page.click(`#${display}`);
-      await page.selectOption('#udp-year', y);
-      await page.selectOption('#udp-month', m);
-      await page.selectOption('#udp-day', d);
-      await page.click('#universal-date-modal .udp-set');
-    };
-    /** Types a time into the shared time picker opened from a field. */
-    const pickTime = async (field: string, [hh, mm]: [string, string]) => {
-      await page.click(field);
-      await page.fill('#ctp-hour', hh);
-      await page.fill('#ctp-minute', mm);
-      await page.click('#custom-time-modal .ctp-set');
-    };
-    /** A day and a time through the date-time picker, its time through the time picker above it. */
-    const pickDayTime = async (display: string, day: [string, string, string], time: [string, string]) => {
-      await page.click(`#${display}`);
-      await page.selectOption('#udp-year', day[0]);
-      await page.selectOption('#udp-month', day[1]);
-      await page.selectOption('#udp-day', day[2]);
-      await pickTime('#udp-time', time);
-      await page.click('#universal-date-modal .udp-set');
-    };
     const card = (id: string) => page.locator(`#med-list .med-card[data-id="${id}"]`);
     /** Taps the take button of a medicine's card and returns the entry it logged. */
     const take = async (name: string) => {
@@ -243,9 +210,9 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
         await page.fill('#med-lab', m.lab);
         await page.fill('#med-stock-qty', m.qty);
         await page.fill('#med-stock-batch', m.batch);
-        await pickDay('med-stock-expiry-display', m.expiry);
+        await pickDay(page, '#med-stock-expiry-display', m.expiry);
         for (const [hh, mm, dose] of m.slots) {
-          await pickTime('#med-time-input', [hh, mm]);
+          await pickTime(page, '#med-time-input', [hh, mm]);
           await page.fill('#med-dose-input', dose);
           await page.click('#btn-add-time');
         }
@@ -345,7 +312,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       await page.fill('#appt-professional', 'Dra. Soto');
       await page.selectOption('#appt-specialty', 'Psiquiatría');
       await page.fill('#appt-location', 'CESFAM Norte');
-      await pickDayTime('appt-datetime-display', ['2024', '01', '09'], ['11', '30']);
+      await pickDayTime(page, '#appt-datetime-display', ['2024', '01', '09'], ['11', '30']);
       await page.fill('#appt-notes', 'Control mensual');
       await page.click('#btn-save-appt');
       const [appt] = (await doc()).appointments as Doc[];
@@ -405,7 +372,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       await tab('episodes');
       await page.selectOption('#epi-type', 'hipomania');
       await page.click('#star-rating .star[data-value="7"]');
-      await pickDayTime('epi-date-display', ['2024', '01', '08'], ['07', '15']);
+      await pickDayTime(page, '#epi-date-display', ['2024', '01', '08'], ['07', '15']);
       await page.fill('#epi-notes', 'Muy acelerada desde temprano');
       await page.click('#btn-save-episode');
       const episodes = (await doc()).episodes as Doc[];
@@ -433,7 +400,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       await page.fill('#pharma-name', 'Farmacia Cruz Verde');
       await page.fill('#pharma-location', 'Av. Central 123');
       await page.fill('#pharma-hours', '09:00-21:00');
-      await pickDay('pharma-next-pickup-display', ['2024', '01', '10']);
+      await pickDay(page, '#pharma-next-pickup-display', ['2024', '01', '10']);
       await page.fill('#pharma-medications', LITIO);
       const from = (await hostCalls(page)).length;
       await page.click('#form-pharmacy [type="submit"]');
@@ -469,7 +436,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       await page.locator('#pharmacy-list .pharm-card [data-action="pickup"]').click();
       await page.click('#confirm-modal-confirm');
       await page.locator('#pharmacy-date-modal').waitFor();
-      await pickDay('next-pickup-date-display', ['2024', '02', '07']);
+      await pickDay(page, '#next-pickup-date-display', ['2024', '02', '07']);
       await page.click('#pharmacy-date-modal .btn-primary');
       const [entry] = (await doc()).pharmacy as Doc[];
       expect(entry.nextPickup).toBe('2024-02-07');
@@ -487,7 +454,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       const before = (await med(LITIO)).stock.quantity;
       await page.fill('#med-stock-qty', '30');
       await page.fill('#med-stock-batch', 'L-8');
-      await pickDay('med-stock-expiry-display', ['2025', '09', '30']);
+      await pickDay(page, '#med-stock-expiry-display', ['2025', '09', '30']);
       await letToastsGo();
       await page.click('#btn-save-med');
       const litio = await med(LITIO);

@@ -4,6 +4,7 @@ import { browserAvailable, startHarness, type Harness } from './support/browser'
 import { hostCalls, installFakeHost, type FakeHostOptions, type HostCall } from './support/fake-host';
 import { hostAlarms, ringsFor } from './support/host-alarms';
 import { T0, languageShown, localDoc, openApp, presetStorage, startOnHost, toastTexts, type Item, saveSettles } from './support/page';
+import { pickTime as pickTimeIn } from './support/pickers';
 
 type Med = { name: string; stock: { quantity: number }; log: Array<{ status: string; scheduledTime: string; time: string }> };
 
@@ -21,7 +22,8 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
   }
 
   /** What the time picker leaves in its read-only field. */
-  const pickTime = (page: Page, time: string) => page.evaluate((t) => { (document.getElementById('med-time-input') as HTMLInputElement).value = t; }, time);
+  /** Picks a dose time through the medicine form's time picker. */
+  const pickTime = (page: Page, time: string) => pickTimeIn(page, '#med-time-input', time.split(':') as [string, string]);
   const card = (page: Page) => page.locator('#med-list .med-card').first();
   /** The medicine alarms handed over (a low stock also hands over its pickup reminder, typed "Pharmacy"). */
   const scheduled = (calls: HostCall[]): Item[] => calls.flatMap((c) => {

@@ -59,7 +59,7 @@ describe.runIf(browserAvailable)('questionnaires in Chromium', () => {
     expect((await stored(page, 'k6')).map((r) => r.score)).toEqual([0, 6]);
     expect(await page.locator('#k6-list .q-card').count()).toBe(2);
     // Saving again at once with nothing answered is refused.
-    await page.evaluate(() => (window as unknown as { saveK6(): void }).saveK6());
+    await page.locator('#form-k6 .q-submit').click();
     expect(await stored(page, 'k6')).toHaveLength(2);
     expect(await toastTexts(page)).toContain('⚠️ Completa todos los campos');
     expect(errors).toEqual([]);

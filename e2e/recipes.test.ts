@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
 import { hostCalls } from './support/fake-host';
 import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
-
-/** The pharmacy cards show the prescription badge once the pharmacy screen is part of the page. */
-const PHARMACY_BUILT = existsSync(join(import.meta.dirname, '..', 'src', 'records', 'pharmacy', 'index.ts'));
+import { pickDay } from './support/pickers';
 
 const DAY = 24 * 3600_000;
 /** A day key some days from the start of the page clock. */
@@ -68,21 +64,11 @@ const sizeOf = (page: Page, url: string) => page.evaluate(async (u) => {
   return [img.naturalWidth, img.naturalHeight];
 }, url);
 
-/** Picks a day through the shared date picker, as the user does. */
-async function pickDay(page: Page, displayId: string, key: string): Promise<void> {
-  const [y, m, d] = key.split('-');
-  await page.click(`#${displayId}`);
-  await page.selectOption('#udp-year', y);
-  await page.selectOption('#udp-month', m);
-  await page.selectOption('#udp-day', d);
-  await page.click('#universal-date-modal .udp-set');
-}
-
 async function fillPrescription(page: Page, doctor: string, expiry: string, photo: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   await page.selectOption('#recipe-med-select', 'Litio 300 y Quetiapina');
   await page.fill('#recipe-doctor', doctor);
-  await pickDay(page, 'recipe-issue-display', dayKey(0));
-  await pickDay(page, 'recipe-expiry-display', expiry);
+  await pickDay(page, '#recipe-issue-display', dayKey(0));
+  await pickDay(page, '#recipe-expiry-display', expiry);
   await page.fill('#recipe-dose', '1.5');
   await page.fill('#recipe-freq', '8');
   await page.fill('#recipe-dur', '360');
@@ -91,6 +77,14 @@ async function fillPrescription(page: Page, doctor: string, expiry: string, phot
 }
 
 const lightboxPhoto = (page: Page, box: string) => page.locator(`#${box} img`).getAttribute('src');
+
+/** On the pharmacy screen, the Cruz Verde card's prescription badge reads valid; a tap on it opens the prescription's photo. */
+async function openFromPickupBadge(page: Page): Promise<void> {
+  await page.click('#tab-pharmacy');
+  const badge = page.locator('#pharmacy-list [data-id="p1"] button', { hasText: '📋' });
+  expect(await badge.textContent()).toContain('AL DÍA');
+  await badge.click();
+}
 
 describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
   let h: Harness;
@@ -139,15 +133,11 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     await page.keyboard.press('Escape');
     expect(await page.locator('#recipe-lightbox').isHidden()).toBe(true);
 
-    if (PHARMACY_BUILT) {
-      await page.click('#tab-pharmacy');
-      const badge = page.locator('#pharmacy-list [data-id="p1"] button', { hasText: '📋' });
-      expect(await badge.textContent()).toContain('AL DÍA');
-      await badge.click();
-      expect(await lightboxPhoto(page, 'recipe-lightbox')).toBe(first.photo);
-      await page.locator('#recipe-lightbox').click();
-      await page.click('#tab-recipes');
-    }
+    // The same prescription from the pickup card's badge, as the user reaches it.
+    await openFromPickupBadge(page);
+    expect(await lightboxPhoto(page, 'recipe-lightbox')).toBe(first.photo);
+    await page.locator('#recipe-lightbox').click();
+    await page.click('#tab-recipes');
 
     // A renewed prescription, taken from a wide picture, runs longer: the entry follows it.
     await fillPrescription(page, 'Dra. Pérez', dayKey(90), { name: 'renovada.png', mimeType: 'image/png', buffer: await png(page, 2400, 1200, '#c62f3a') });
@@ -160,13 +150,8 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     await page.locator('#recipe-lightbox').click();
     expect(await page.locator('#recipe-lightbox').isHidden()).toBe(true);
 
-    if (PHARMACY_BUILT) {
-      await page.click('#tab-pharmacy');
-      const badge = page.locator('#pharmacy-list [data-id="p1"] button', { hasText: '📋' });
-      expect(await badge.textContent()).toContain('AL DÍA');
-      await badge.click();
-      expect(await lightboxPhoto(page, 'recipe-lightbox')).toBe(renewed.photo);
-    }
+    await openFromPickupBadge(page);
+    expect(await lightboxPhoto(page, 'recipe-lightbox')).toBe(renewed.photo);
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -206,7 +191,7 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     await page.click('#tab-exams');
     expect(await page.locator('#exams-empty').isVisible()).toBe(true);
     await page.fill('#exam-name', 'Hemograma');
-    await pickDay(page, 'exam-date-display', dayKey(-2));
+    await pickDay(page, '#exam-date-display', dayKey(-2));
     await page.fill('#exam-place', 'Laboratorio Central');
     await page.setInputFiles('#exam-result-file', { name: 'resultado.png', mimeType: 'image/png', buffer: await png(page, 3000, 2000) });
     await page.waitForSelector('#exam-result-preview-wrap:not([hidden])');
@@ -253,7 +238,7 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     const before = await page.evaluate(() => localStorage.getItem('corvanel_v5'));
     await page.click('#tab-exams');
     await page.fill('#exam-name', 'Resonancia');
-    await pickDay(page, 'exam-date-display', dayKey(0));
+    await pickDay(page, '#exam-date-display', dayKey(0));
     // 9 MB of PDF: under the 10 MB limit, but about 12 MB once written into the document.
     const big = Buffer.concat([Buffer.from('%PDF-1.4\n', 'latin1'), Buffer.alloc(9 * 1048576, 0x41)]);
     await page.setInputFiles('#exam-result-attachment', { name: 'resonancia.pdf', mimeType: 'application/pdf', buffer: big });
@@ -341,7 +326,7 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
 
     // A new exam saves over the broken list without a page error.
     await page.fill('#exam-name', 'Perfil lipídico');
-    await pickDay(page, 'exam-date-display', dayKey(-1));
+    await pickDay(page, '#exam-date-display', dayKey(-1));
     await page.click('#btn-save-exam');
     expect(await toastTexts(page)).toContain('✅ Registro guardado');
     expect(((await localDoc(page))!.exams as unknown[]).length).toBe(4);

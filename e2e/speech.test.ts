@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
-import { hostCalls, installFakeHost, type FakeHostOptions } from './support/fake-host';
+import { hostCalls, type FakeHostOptions } from './support/fake-host';
 import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
 
 const NO_HOME = "Por favor, grabe PRIMERO la ubicación de su casa con el botón 'Grabar Ubicación de Casa Actual'. Solo se hace una vez.";
@@ -17,19 +17,7 @@ describe.runIf(browserAvailable)('speech, screen reading and the safe exit in Ch
   afterAll(async () => { await h?.close(); });
 
   /** The app on the fake host with its clock paused at `at`. */
-  async function startAt(at: number, host: FakeHostOptions, storage: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-    const ctx = await h.newContext();
-    await presetStorage(ctx, { langOnboarded: '1', ...storage });
-    await installFakeHost(ctx, host);
-    await ctx.clock.install({ time: at });
-    await ctx.clock.pauseAt(at + 1);
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
-    page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
-    await page.goto(h.url);
-    await page.clock.runFor(2000);
-    return { ctx, page, errors };
-  }
+  const startAt = (at: number, host: FakeHostOptions, storage: Record<string, string> = {}) => startOnHost(h, host, storage, { at });
 
   it('on the PHQ-9 screen the button stops the voice, then says "Sin registros aún."', async () => {
     const { ctx, page, errors } = await startOnHost(h, {});

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
-import { hostCalls, installFakeHost } from './support/fake-host';
-import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts, type Item, saveSettles } from './support/page';
+import { hostCalls } from './support/fake-host';
+import { T0, localDoc, startOnDoc, startOnHost, toastTexts, type Item, saveSettles } from './support/page';
+import { pickDay, pickTime as pickTimeIn } from './support/pickers';
 
 type Doc = {
   meds: Array<{ id: string; name: string; laboratory?: string; stock: { quantity: number }; log: Array<{ dose?: number }> }>;
@@ -21,18 +22,10 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
 
   /** Toasts stay while the page clock stands still, and they sit over the foot of the screen. */
   const letToastsGo = (page: Page) => page.clock.runFor(4600);
-  const pickTime = (page: Page, time: string) => page.evaluate((t) => { (document.getElementById('med-time-input') as HTMLInputElement).value = t; }, time);
+  /** Picks a dose time through the medicine form's time picker. */
+  const pickTime = (page: Page, time: string) => pickTimeIn(page, '#med-time-input', time.split(':') as [string, string]);
   const lastList = async (page: Page): Promise<Item[]> => JSON.parse(String((await hostCalls(page, 'syncAllAlarms')).at(-1)?.args[0] ?? '[]'));
   const callsSince = async (page: Page, from: number, method: string) => (await hostCalls(page)).slice(from).filter((c) => c.method === method).map((c) => c.args);
-
-  /** Picks a day in the shared date picker opened from a display field. */
-  async function pickDay(page: Page, displayId: string, y: string, m: string, d: string) {
-    await page.click(`#${displayId}`);
-    await page.selectOption('#udp-year', y);
-    await page.selectOption('#udp-month', m);
-    await page.selectOption('#udp-day', d);
-    await page.click('.udp-set');
-  }
 
   /** Registers the pickup of the first card, choosing the next date in the dialog. */
   async function confirmPickup(page: Page, next: [string, string, string]) {
@@ -40,7 +33,7 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
     await page.locator('#pharmacy-list .pharm-pickup').first().click();
     await page.click('#confirm-modal-confirm');
     await page.locator('#pharmacy-date-modal').waitFor();
-    await pickDay(page, 'next-pickup-date-display', ...next);
+    await pickDay(page, '#next-pickup-date-display', next);
     await page.click('#pharmacy-date-modal .btn-primary');
   }
 
@@ -211,8 +204,7 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
     await ctx.close();
   });
 
-  it.each(['local copy', 'phone app'])('broken stock and pickup records from the %s start, render and save without an error', async (from) => {
-    const ctx = await h.newContext();
+  it.each(['local copy', 'phone app'] as const)('broken stock and pickup records from the %s start, render and save without an error', async (from) => {
     const broken = {
       meds: [
         null, 'x', { id: 'm', name: 'Raro', times: [{ time: '08:00', dose: 'dos' }, null], days: [5], stock: { quantity: 'x', batches: [null, 'x', { batch: 5, quantity: '3', expiryDate: 'mañana', entryDate: 'ayer' }] },
@@ -223,17 +215,7 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
         { id: 'q', name: 'Sin fecha', nextPickup: 20240105, isAutoSuggested: 'yes' }],
       appointments: [null, { datetime: 5 }, { id: 'z', datetime: 'mañana', professional: null }],
     };
-    if (from === 'phone app') {
-      await presetStorage(ctx, { langOnboarded: '1' });
-      await installFakeHost(ctx, { answer: { doc: broken } });
-    } else {
-      await presetStorage(ctx, { langOnboarded: '1', corvanel_v5: JSON.stringify(broken) });
-    }
-    const errors: string[] = [];
-    ctx.on('weberror', (e) => errors.push(e.error().message));
-    ctx.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
-    const page = await openApp(h, ctx);
-    await page.clock.runFor(2100);
+    const { ctx, page, errors } = await startOnDoc(h, from, broken);
     expect(await toastTexts(page)).toContain('✅ Veltrano listo');
     await letToastsGo(page);
     await page.click('#tab-stock');

@@ -1,36 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
-import { hostCalls, installFakeHost, type FakeHostOptions } from './support/fake-host';
-import { T0, localDoc, presetStorage, toastTexts, type Item } from './support/page';
+import type { Page } from 'playwright-core';
+import { browserAvailable, startHarness, type Harness } from './support/browser';
+import { hostCalls, type FakeHostOptions } from './support/fake-host';
+import { localDoc, startOnHost, toastTexts, type Item, type Started } from './support/page';
+import { pickTime } from './support/pickers';
 
-// T0 is Friday 5 January 2024, 09:00; Monday of that week is the 1st.
+// The page clock starts on Friday 5 January 2024, 09:00; Monday of that week is the 1st.
 const HOUR = 3600_000;
 
-async function start(h: Harness, host: FakeHostOptions | null, storage: Record<string, string> = {}, opts: { time?: number; width?: number } = {}):
-Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = opts.width
-    ? await h.browser.newContext({ viewport: { width: opts.width, height: 800 }, locale: 'es-ES', serviceWorkers: 'block' })
-    : await h.newContext();
-  await presetStorage(ctx, { langOnboarded: '1', ...storage });
-  if (host) await installFakeHost(ctx, host);
-  const time = opts.time ?? T0;
-  await ctx.clock.install({ time });
-  await ctx.clock.pauseAt(time + 1);
-  const page = await ctx.newPage();
-  const errors = watchErrors(page);
-  page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
-  await page.goto(h.url);
-  await page.clock.runFor(2000);
-  await page.click('#tab-tasks');
-  return { ctx, page, errors };
-}
-
-async function pickTime(page: Page, field: string, hour: string, minute: string): Promise<void> {
-  await page.click(field);
-  await page.fill('#ctp-hour', hour);
-  await page.fill('#ctp-minute', minute);
-  await page.getByRole('button', { name: 'ESTABLECER' }).click();
+/** A daily user's app on the tasks screen, at T0 unless told, on a phone `width` pixels wide if told; with a fake host unless `host` is null. */
+async function start(h: Harness, host: FakeHostOptions | null, storage: Record<string, string> = {}, opts: { time?: number; width?: number } = {}): Promise<Started> {
+  const context = opts.width ? { viewport: { width: opts.width, height: 800 } } : undefined;
+  const started = await startOnHost(h, host, storage, { at: opts.time, context });
+  await started.page.click('#tab-tasks');
+  return started;
 }
 
 const card = (page: Page, title: string) => page.locator('#task-list .task-card', { hasText: title });
@@ -47,8 +30,8 @@ describe.runIf(browserAvailable)('care tasks in Chromium', () => {
     const { ctx, page, errors } = await start(h, { answer: { doc: { meds: [] } } });
     await page.fill('#task-title', 'Respirar');
     await page.selectOption('#task-type', 'relajacion');
-    await pickTime(page, '#task-start', '7', '0');
-    await pickTime(page, '#task-end', '7', '30');
+    await pickTime(page, '#task-start', ['7', '0']);
+    await pickTime(page, '#task-end', ['7', '30']);
     await page.click('#btn-task-weekdays');
     const from = (await hostCalls(page)).length;
     await page.click('#btn-save-task');

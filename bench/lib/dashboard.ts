@@ -1,6 +1,8 @@
 // Dashboard figures, run inside the page: the full re-render with its chart rebuild and the
 // calendar, a theme switch, and the moment the three charts are first drawn at start-up.
-// Every function here is sent to the browser as source text, so each is self-contained.
+// Every function here is sent to the browser as source text, so each is self-contained
+// (the shared timing is the probe's `__bench.timed`).
+import type { BenchWindow } from './probes';
 
 export interface ChartsReadyWindow {
   __chartsReadyAt?: number | null;
@@ -90,18 +92,11 @@ export interface ThemeTiming {
 export async function timeThemeSwitch(): Promise<ThemeTiming | null> {
   const btn = document.getElementById('btn-theme');
   if (!btn) return null;
-  const nextFrame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-  const t0 = performance.now();
-  btn.click();
-  const t1 = performance.now();
-  void document.documentElement.offsetHeight;
-  const t2 = performance.now();
-  await nextFrame();
-  const t3 = performance.now();
+  const { sync, laidOut, frame } = await (window as unknown as BenchWindow).__bench.timed(() => btn.click());
   await new Promise((ok) => setTimeout(ok, 60));
   const chart = (window as unknown as { chart?: { options: { scales: { x: { ticks: { color: string } } } } } }).chart;
   return {
-    sync: t1 - t0, laidOut: t2 - t0, frame: t3 - t0,
+    sync, laidOut, frame,
     theme: document.body.getAttribute('data-theme'), tickColor: chart?.options.scales.x.ticks.color ?? '',
   };
 }

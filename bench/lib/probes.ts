@@ -1,6 +1,7 @@
 // Code that runs inside the page: the timing probe installed before the app's own code, and
 // the timed actions. Every function here is sent to the browser as source text, so each is
-// self-contained (no imports, no outer variables).
+// self-contained (no imports, no outer variables); the one timing they share is installed
+// with the probe as `__bench.timed`.
 
 export interface BenchWindow {
   __bench: {
@@ -8,6 +9,12 @@ export interface BenchWindow {
     toastAt: number | null;
     toastText: string;
     longTasks: Array<{ start: number; duration: number }>;
+    /**
+     * Runs `act` and times it: its synchronous work, then with the style and layout it
+     * leaves, then up to the first task after the next frame. `start` is performance.now()
+     * as it began.
+     */
+    timed(act: () => void): Promise<ActionTiming & { start: number }>;
   };
 }
 
@@ -18,7 +25,21 @@ export interface BenchWindow {
  */
 export function installProbe(readyText: string): void {
   const w = window as unknown as BenchWindow;
-  const b: BenchWindow['__bench'] = { toastAt: null, toastText: '', longTasks: [] };
+  const nextFrame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+  const b: BenchWindow['__bench'] = {
+    toastAt: null,
+    toastText: '',
+    longTasks: [],
+    async timed(act) {
+      const t0 = performance.now();
+      act();
+      const t1 = performance.now();
+      void document.documentElement.offsetHeight;
+      const t2 = performance.now();
+      await nextFrame();
+      return { start: t0, sync: t1 - t0, laidOut: t2 - t0, frame: performance.now() - t0 };
+    },
+  };
   w.__bench = b;
   const onToasts = new MutationObserver((records) => {
     const t = performance.now();
@@ -76,15 +97,9 @@ export interface ActionTiming {
 
 /** Hands the host's stored document to the page as the phone app does, timed. */
 export async function applyHostAnswer(b64: string): Promise<ActionTiming> {
-  const nextFrame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-  const w = window as unknown as { applyNativeState: (b: string) => void };
-  const t0 = performance.now();
-  w.applyNativeState(b64);
-  const t1 = performance.now();
-  void document.documentElement.offsetHeight;
-  const t2 = performance.now();
-  await nextFrame();
-  return { sync: t1 - t0, laidOut: t2 - t0, frame: performance.now() - t0 };
+  const w = window as unknown as { applyNativeState: (b: string) => void } & BenchWindow;
+  const { sync, laidOut, frame } = await w.__bench.timed(() => w.applyNativeState(b64));
+  return { sync, laidOut, frame };
 }
 
 export interface DoseTiming extends ActionTiming {
@@ -97,7 +112,6 @@ export interface DoseTiming extends ActionTiming {
 
 /** Taps the take button of the first card that still has one; null when every dose of today is taken. */
 export async function tapTakeButton(takeLabel: string): Promise<DoseTiming | null> {
-  const nextFrame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
   const list = document.getElementById('med-list');
   const stock = document.getElementById('stock-list');
   if (!list) return null;
@@ -117,20 +131,14 @@ export async function tapTakeButton(takeLabel: string): Promise<DoseTiming | nul
   });
   mo.observe(list, { childList: true, subtree: true });
   if (stock) mo.observe(stock, { childList: true, subtree: true });
-  const t0 = performance.now();
-  btn.click();
-  const t1 = performance.now();
-  void document.documentElement.offsetHeight;
-  const t2 = performance.now();
-  await nextFrame();
-  const t3 = performance.now();
+  const { sync, laidOut, frame } = await (window as unknown as BenchWindow).__bench.timed(() => btn.click());
   for (const r of mo.takeRecords()) {
     if (r.target === list || list.contains(r.target)) cardRedrawn = true;
     if (stock && (r.target === stock || stock.contains(r.target))) stockRedrawn = true;
   }
   mo.disconnect();
   const after = store.state.meds.find((m) => m.id === medId)?.log?.length ?? -1;
-  return { sync: t1 - t0, laidOut: t2 - t0, frame: t3 - t0, medId, cardRedrawn, stockRedrawn, logged: after === before + 1 };
+  return { sync, laidOut, frame, medId, cardRedrawn, stockRedrawn, logged: after === before + 1 };
 }
 
 export interface SaveTimings {
@@ -193,18 +201,13 @@ export interface RenderTiming extends ActionTiming {
 
 export async function timeRenderEverything(): Promise<RenderTiming | null> {
   const w = window as unknown as { renderEverything?: () => void } & BenchWindow;
-  if (typeof w.renderEverything !== 'function') return null;
-  const nextFrame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-  const t0 = performance.now();
-  w.renderEverything();
-  const t1 = performance.now();
-  void document.documentElement.offsetHeight;
-  const t2 = performance.now();
-  await nextFrame();
-  const t3 = performance.now();
+  const render = w.renderEverything;
+  if (typeof render !== 'function') return null;
+  const { start, sync, laidOut, frame } = await w.__bench.timed(() => render());
   await new Promise((ok) => setTimeout(ok, 900));
-  const later = (w.__bench?.longTasks ?? []).filter((e) => e.start > t1 && e.start < t1 + 900).map((e) => e.duration);
-  return { sync: t1 - t0, laidOut: t2 - t0, frame: t3 - t0, laterLongTasks: later };
+  const t1 = start + sync;
+  const later = w.__bench.longTasks.filter((e) => e.start > t1 && e.start < t1 + 900).map((e) => e.duration);
+  return { sync, laidOut, frame, laterLongTasks: later };
 }
 
 /**

@@ -157,7 +157,7 @@ export async function stopProfile(cdp: CDPSession, moduleOf: (url: string, line:
     }
   });
   // Frames of the benchmark's own driver are left out of the ranking.
-  const driver = new Set(['(anonymous)', 'evaluate', 'tapTakeButton', 'timeRenderEverything', 'applyHostAnswer', 'saveVersusFloor']);
+  const driver = new Set(['(anonymous)', 'evaluate', 'timed', 'tapTakeButton', 'timeRenderEverything', 'applyHostAnswer', 'saveVersusFloor']);
   const rank = (m: Map<string, ProfileLine>) =>
     [...m.values()].filter((e) => !(e.module === '(browser)' && driver.has(e.fn))).sort((a, b) => b.ms - a.ms).slice(0, top).map((e) => ({ ...e, ms: Math.round(e.ms * 10) / 10 }));
   return { totalMs: Math.round(total * 10) / 10, self: rank(self), inclusive: rank(incl) };

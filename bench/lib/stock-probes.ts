@@ -1,5 +1,7 @@
 // The stock screen's timed actions, run inside the page (each function is sent as source
-// text, so it is self-contained): opening the stock tab, and opening the dose audit.
+// text, so it is self-contained; the shared timing is the probe's `__bench.timed`): opening
+// the stock tab, and opening the dose audit.
+import type { BenchWindow } from './probes';
 
 export interface StockTiming {
   sync: number;
@@ -19,15 +21,9 @@ export async function tapStockTab(): Promise<StockTiming | null> {
   document.getElementById('tab-dashboard')?.click();
   void document.documentElement.offsetHeight;
   await nextFrame();
-  const t0 = performance.now();
-  tab.click();
-  const t1 = performance.now();
-  void document.documentElement.offsetHeight;
-  const t2 = performance.now();
-  await nextFrame();
-  const t3 = performance.now();
+  const { sync, laidOut, frame } = await (window as unknown as BenchWindow).__bench.timed(() => tab.click());
   return {
-    sync: t1 - t0, laidOut: t2 - t0, frame: t3 - t0,
+    sync, laidOut, frame,
     cards: document.querySelectorAll('#stock-list .stock-card').length,
     rows: document.querySelectorAll('#stock-history-container .audit-row').length,
   };

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { serveDist } from './server';
@@ -26,24 +26,33 @@ if (!CHROMIUM && !process.env.CI) {
   console.log('⏭️  Pruebas de navegador omitidas: no se encontró Chromium (instala "chromium" o define CHROMIUM_PATH)');
 }
 
+/** A profile's own screen, locale or time zone, and what else it may reach besides the served page. */
+export interface ContextOptions extends BrowserContextOptions {
+  /** Origins the page may also reach (a fake cloud provider). */
+  alsoReach?: string[];
+  /** Collects the address of every request that was blocked. */
+  blocked?: string[];
+}
+
 export interface Harness {
   browser: Browser;
   url: string;
   close(): Promise<void>;
   /** A fresh profile (empty local store) with outside requests blocked. */
-  newContext(): Promise<BrowserContext>;
+  newContext(opts?: ContextOptions): Promise<BrowserContext>;
 }
 
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** New empty profiles at the phone's size, with every request outside the served page blocked. */
-export function contextFactory(browser: Browser, url: string): () => Promise<BrowserContext> {
+export function contextFactory(browser: Browser, url: string): (opts?: ContextOptions) => Promise<BrowserContext> {
   const origin = new URL(url).origin;
-  return async () => {
-    const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES', serviceWorkers: 'block' });
+  return async ({ alsoReach = [], blocked, ...options } = {}) => {
+    const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES', serviceWorkers: 'block', ...options });
     await ctx.route('**/*', (route) => {
       const u = route.request().url();
-      if (u.startsWith(origin) || u.startsWith('data:') || u.startsWith('blob:')) return route.continue();
+      if (u.startsWith(origin) || u.startsWith('data:') || u.startsWith('blob:') || alsoReach.some((o) => u.startsWith(`${o}/`))) return route.continue();
+      blocked?.push(u);
       return route.abort('blockedbyclient');
     });
     return ctx;

@@ -6,7 +6,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
+import type { BrowserContext } from 'playwright-core';
 import type { CloudEndpoints } from '../../src/backup/endpoints';
+import type { Harness } from './browser';
 
 export const SIMPLE_UPLOAD_LIMIT = 5 * 1024 * 1024;
 
@@ -370,4 +372,15 @@ export async function startFakeDrive(): Promise<FakeDrive> {
       server.close(() => ok());
     }),
   };
+}
+
+/**
+ * A new empty profile that reaches only the served page and the fake Drive, with the page
+ * pointed at the fake; every other request is blocked and its address noted in `outside`.
+ * The page's own policy is bypassed: it names the provider's addresses, not this loopback fake.
+ */
+export async function driveContext(h: Harness, drive: FakeDrive, outside: string[]): Promise<BrowserContext> {
+  const ctx = await h.newContext({ bypassCSP: true, alsoReach: [new URL(drive.url).origin], blocked: outside });
+  await ctx.addInitScript((e) => { (window as unknown as Record<string, unknown>).__VELTRANO_CLOUD__ = e; }, drive.endpoints());
+  return ctx;
 }
