@@ -4,7 +4,7 @@ import { redrawAfter } from '../../core/screens';
 import { Store } from '../../core/store';
 import { openScreen } from '../../../test-support/page';
 import { installBanner } from '.';
-import { pickupWhen, renderMedicationAlerts } from './view';
+import { pendingWord, pickupWhen, renderMedicationAlerts } from './view';
 
 /** Friday 5 January 2024 (weekday 5), local time. */
 const at = (d: number, hh: number, mm = 0) => new Date(2024, 0, d, hh, mm);
@@ -94,5 +94,18 @@ describe('the banner follows every change that alters it', () => {
     Store.state.pharmacy.push(pickup('Nueva', '2024-01-05'));
     redrawAfter(change);
     expect(summaries(banner, 'pickups')).toEqual(['Farmacia Nueva ¡HOY!']);
+  });
+});
+
+describe('the count of pending doses', () => {
+  it.each([
+    ['es', 1, 'toma'], ['es', 3, 'tomas'],
+    ['en', 1, 'dose'], ['en', 2, 'doses'],
+    ['de', 2, 'Einnahmen'], ['it', 2, 'dosi'],
+    ['ru', 1, 'приём'], ['ru', 3, 'приёма'], ['ru', 5, 'приёмов'], ['ru', 21, 'приём'],
+    ['sr', 2, 'doze'], ['sr', 6, 'doza'],
+  ])('in %s, %i pending reads "%s" (never the word for taken doses)', (lang, count, word) => {
+    localStorage.setItem('selectedLang', lang);
+    expect(pendingWord(count)).toBe(word);
   });
 });

@@ -113,9 +113,17 @@ function box(kind: string, title: string, ...items: HTMLElement[]): HTMLElement 
   return h('section', { class: `banner-box ${kind}` }, h('h3', { class: 'banner-title' }, title), ...items);
 }
 
+/** The word for a count of pending doses, in the plural form the language takes for it. */
+export function pendingWord(count: number): string {
+  const form = new Intl.PluralRules(dateLocale()).select(count);
+  if (form === 'one') return tr('dash.pending_one', 'toma');
+  if (form === 'few') return tr('dash.pending_few', 'tomas');
+  return tr('dash.pending_many', 'tomas');
+}
+
 function doseGroup(g: PendingGroup): HTMLElement {
   const count = g.times.length;
-  const word = count === 1 ? tr('dash.pending_one', 'toma') : tr('meds.taken', 'tomas');
+  const word = pendingWord(count);
   return h('details', { class: 'banner-group', open: true },
     h('summary', null,
       h('bdi', { class: 'banner-med' }, g.name), ` (${count} ${word})`,

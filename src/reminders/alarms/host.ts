@@ -183,7 +183,7 @@ export function syncNativeAlarms(): void {
     toast(tr('toast.alarms_sync_failed', '⚠️ No se pudieron sincronizar las alertas'), 'warning');
     return;
   }
-  toast('✅ Alertas sincronizadas', 'success');
+  toast(tr('toast.alarms_synced', '✅ Alertas sincronizadas'), 'success');
 }
 
 /**
