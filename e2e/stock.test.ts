@@ -204,6 +204,27 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
     await ctx.close();
   });
 
+  it('a dose tapped and another tab opened at once: the stock and the banner already show it, before any frame; an English banner counts doses', async () => {
+    const meds = [
+      { id: 'a', name: 'Litio', times: [{ time: '08:00', dose: 2 }, { time: '20:00', dose: 1 }], days: ALL, stock: batch(40), log: [] },
+      { id: 'b', name: 'Sertralina', times: [{ time: '08:00', dose: 1 }, { time: '14:00', dose: 1 }, { time: '21:00', dose: 1 }], days: ALL, stock: batch(9), log: [] },
+    ];
+    const { ctx, page, errors } = await startOnHost(h, { answer: { doc: { meds } } }, { selectedLang: 'en' });
+    const summaries = () => page.locator('#med-alert-container .banner-box.doses summary').allTextContents();
+    expect(await summaries()).toEqual(['Litio (2 doses)', 'Sertralina (3 doses)']);
+    await page.click('#tab-medications');
+    // The paused clock runs no frame between the tap and the next tab.
+    await page.locator('#med-list .med-card[data-id="a"] .med-take').click();
+    await page.click('#tab-stock');
+    expect(await page.locator('#stock-list .stock-batch-qty').first().textContent()).toMatch(/^38 /);
+    await page.click('#tab-dashboard');
+    expect(await summaries()).toEqual(['Litio (1 dose)', 'Sertralina (3 doses)']);
+    await saveSettles(page);
+    expect(((await localDoc(page)) as Doc).meds[0].stock.quantity).toBe(38);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it.each(['local copy', 'phone app'] as const)('broken stock and pickup records from the %s start, render and save without an error', async (from) => {
     const broken = {
       meds: [
