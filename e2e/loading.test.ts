@@ -74,7 +74,8 @@ describe.runIf(browserAvailable)('what the page loads, and when', () => {
       await expect.poll(() => page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length)).toBe(20);
       const frames = await page.evaluate(() => (window as unknown as { __frames: Array<{ tab: string | null; lang: string }> }).__frames);
       expect(frames.filter((f) => f.tab !== TABLES.de['nav.meds'] || f.lang !== 'de')).toEqual([]);
-      expect(await toastTexts(page)).toContain(TABLES.de['toast.ready']);
+      // The ready toast follows the start-up, which a loaded machine may not have reached yet.
+      await expect.poll(() => toastTexts(page)).toContain(TABLES.de['toast.ready']);
       // Only the German table was fetched, once.
       expect(requests.filter((u) => LANGUAGE_CHUNK.test(u)).map((u) => LANGUAGE_CHUNK.exec(u)?.[1])).toEqual(['de']);
       expect(errors).toEqual([]);
