@@ -12,7 +12,7 @@ import { installEscapeCloser, relabelHeader, setup } from './panels';
 import { applyLanguage, installLanguageSelect, setLanguage, translateSpecialty } from './language';
 import {
   abrirSitioWebVeltrano, bindProfileAutosave, clearAllData, clearEmergencyContact, loadEmergencyContact, loadProfileFields,
-  prepareSettingsScreen, saveEmergencyContact, setupWakeLockToggle,
+  prepareSettingsScreen, saveEmergencyContact, saveEmergencyNumber, setupWakeLockToggle,
 } from './settings';
 
 export function installCore(): void {
@@ -34,7 +34,7 @@ export function installCore(): void {
   });
   provide({ setup, relabelHeader, applyLanguage, installLanguageSelect, translateSpecialty, bindProfileAutosave, checkDailyReset, del });
   provide({
-    loadProfileFields, prepareSettingsScreen, loadEmergencyContact, saveEmergencyContact, clearEmergencyContact, clearAllData,
+    loadProfileFields, prepareSettingsScreen, loadEmergencyContact, saveEmergencyContact, saveEmergencyNumber, clearEmergencyContact, clearAllData,
     setupWakeLockToggle,
   });
   installEscapeCloser();

@@ -77,6 +77,10 @@ export interface Ops {
   renderK6History(): void;
   loadEmergencyContact(): void;
   saveEmergencyContact(): void;
+  /** Settings: the emergency number the safety panels dial (empty goes back to the region's). */
+  saveEmergencyNumber(): void;
+  /** The PHQ-9's safety panel drawn again with the emergency number and contact as stored now. */
+  renderPhq9Safety(): void;
   clearEmergencyContact(): void;
   clearAllData(): void;
   setupWakeLockToggle(): void;
@@ -155,6 +159,8 @@ export interface Ops {
 
   // Reminders, alarms and speech
   syncNativeAlarms(): void;
+  /** The complete alarm list handed to the host again, quietly. */
+  resendAlarmList(): void;
   autoreprogramarTodasLasAlarmas(): void;
   /** `before`: the medicine as the host last got it (an edit or merge), when it changed. */
   scheduleMedicineAlarms(med: Medicine, before?: Medicine): boolean;

@@ -1,6 +1,7 @@
 // The page frame: tab switching, the header's theme, focus and role controls, toggle
 // groups, Escape, and `setup`, which binds every static control once at start.
 import { byId } from './dom';
+import { isFocusMode, setFocusMode } from './focus-mode';
 import { hasOp, runOp, type DrawOpName, type HandlerOpName } from './ops';
 import { TAB_CHARTS, drawLateNow, opsOnTab } from './screens';
 import { tr } from './i18n';
@@ -54,29 +55,12 @@ export function toggleTheme(): void {
 
 /** Focus mode dims everything but the focus button; it is not saved. */
 export function toggleFocus(): void {
-  const on = document.body.classList.toggle('focus-mode');
-  byId('btn-focus')?.setAttribute('aria-pressed', String(on));
-  // Dimmed controls also leave the keyboard order.
-  for (const el of focusDimmed()) {
-    if (on) el.setAttribute('inert', '');
-    else el.removeAttribute('inert');
-  }
+  setFocusMode(!isFocusMode());
 }
 
 /** The header texts the page sets itself, in the active language (run again on every language change). */
 export function relabelHeader(): void {
   byId('role-select')?.setAttribute('aria-label', `${tr('role.patient', '👤 Paciente')} / ${tr('role.caregiver', '🛡️ Cuidador')}`);
-}
-
-function focusDimmed(): HTMLElement[] {
-  const list: HTMLElement[] = [];
-  const add = (el: Element | null) => { if (el instanceof HTMLElement) list.push(el); };
-  add(byId('btn-theme'));
-  add(byId('role-select'));
-  add(document.querySelector('.tab-bar'));
-  document.querySelectorAll('.panel:not(#dashboard)').forEach(add);
-  document.querySelectorAll('#dashboard .data-form').forEach(add);
-  return list;
 }
 
 function bindToggleGroups(): void {
@@ -182,6 +166,7 @@ export function setup(): void {
   // 17. Emergency contact.
   bindClick('btn-save-emergency', 'saveEmergencyContact');
   bindClick('btn-clear-emergency', 'clearEmergencyContact');
+  bindClick('btn-save-emergency-number', 'saveEmergencyNumber');
   // The alarm resync button of the settings screen.
   bindClick('btn-resync-alarms', 'syncNativeAlarms');
   // The floating read-aloud button shows only once screen reading is built.

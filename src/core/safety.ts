@@ -2,40 +2,45 @@
 // positive answer to the PHQ-9's question on self-harm): its steps, the emergency number
 // and, when one is stored, the emergency contact, both as dial links.
 //
-// Dial links are built with setAttribute from a number kept to the dialable characters
-// (0-9 + * #); the contact's name and number go in as text, never as markup.
+// A dial link is built only from a text that is one phone number (./phone), with
+// setAttribute; the contact's name and number go in as text, never as markup.
 import '../styles/safety.css';
 import { h } from './dom';
-import { tr } from './i18n';
+import { emergencyNumber } from './emergency-number';
+import { tpl, tr } from './i18n';
+import { dialNumber } from './phone';
 import { emergencyContactOf } from './readers';
 import { Store } from './store';
 import type { EmergencyContact } from './types';
 
-/** The public emergency number. */
-export const EMERGENCY_NUMBER = '131';
-
-/** The dialable characters of a phone number; "" when none is left. */
+/** The dialable form of a phone text ("+56 9 1234 5678" → "+56912345678"); "" when it is not one number. */
 export function dialableNumber(phone: unknown): string {
-  if (typeof phone !== 'string' && typeof phone !== 'number') return '';
-  return String(phone).replace(/[^0-9+*#]/g, '');
+  return dialNumber(phone) ?? '';
 }
 
-/** A `tel:` link to the number with the label as text; null when the number holds nothing to dial. */
+/** A `tel:` link to the number with the label as text; null when the text is not one phone number. */
 export function dialLink(phone: unknown, label: string | Array<Node | string>, className = 'safety-dial'): HTMLAnchorElement | null {
-  const number = dialableNumber(phone);
+  const number = dialNumber(phone);
   if (!number) return null;
   const link = h('a', { class: className }, ...(Array.isArray(label) ? label : [label]));
-  // A "#" is written %23, or the address would end at it (a service code such as *2# keeps its #).
-  link.setAttribute('href', `tel:${number.replace(/#/g, '%23')}`);
+  link.setAttribute('href', `tel:${number}`);
   return link;
 }
 
-/** The stored emergency contact when it has both a name and a number to dial, else null. */
+/** The stored emergency contact when it has both a name and one number to dial, else null. */
 export function emergencyContact(): EmergencyContact | null {
   const contact = emergencyContactOf(Store.state);
   const name = contact.name.trim();
   const phone = contact.phone.trim();
-  return name && dialableNumber(phone) ? { name, phone } : null;
+  return name && dialNumber(phone) ? { name, phone } : null;
+}
+
+/** The name of a stored contact whose phone is not one number to dial, or null. */
+function unusableContactName(): string | null {
+  const contact = emergencyContactOf(Store.state);
+  const name = contact.name.trim();
+  const phone = contact.phone.trim();
+  return name && phone && !dialNumber(phone) ? name : null;
 }
 
 /** The four steps of the safety plan, in the active language. */
@@ -51,7 +56,8 @@ export function safetySteps(): string[] {
 /** The emergency-number link and, when a contact is stored, the contact's link with its name and number. */
 export function emergencyLinks(): HTMLAnchorElement[] {
   const links: HTMLAnchorElement[] = [];
-  const emergency = dialLink(EMERGENCY_NUMBER, tr('crisis.btn', '📞 Emergencias 131'), 'btn btn-danger safety-dial');
+  const number = emergencyNumber();
+  const emergency = dialLink(number, tpl(tr('crisis.btn_number', '📞 Emergencias {{number}}'), { number }), 'btn btn-danger safety-dial');
   if (emergency) links.push(emergency);
   const contact = emergencyContact();
   if (contact) {
@@ -84,5 +90,12 @@ export function renderSafetyPanel(container: HTMLElement | null, lead?: string):
     h('ol', { class: 'safety-steps' }, ...safetySteps().map((step) => h('li', null, step))),
     h('div', { class: 'safety-links' }, ...emergencyLinks()),
   );
+  const unusable = unusableContactName();
+  if (unusable) {
+    // A stored number that is not one phone number is never dialled; the user is told why the contact is missing.
+    parts.push(h('p', { class: 'safety-contact-invalid', role: 'note' },
+      ...tpl(tr('emergency.stored_phone_invalid', '⚠️ El teléfono guardado de {{name}} no es un número que se pueda marcar. Corrígelo en Ajustes.'), { name: '\u0000' })
+        .split('\u0000').flatMap((piece, i) => (i === 0 ? [piece] : [h('bdi', null, unusable), piece]))));
+  }
   container.replaceChildren(...parts);
 }

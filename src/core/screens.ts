@@ -70,6 +70,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { op: 'loadEmergencyContact', on: ['start', 'rerender', 'language'], after: ['settings'] },
   // The safety panel's content shows the emergency contact; a diary save only shows or hides it.
   { op: 'renderCrisisAlert', on: ['start', 'rerender', 'language'], after: ['settings'] },
+  // The PHQ-9's safety panel dials the same numbers: drawn again when they change.
+  { op: 'renderPhq9Safety', on: ['rerender'], after: ['settings'] },
   { op: 'updateChartTheme', on: ['language'] },
   { op: 'refreshDashboard', on: ['start', 'language'], after: ['day'] },
   { op: 'renderCalendar', on: [], after: ['episodes'] },

@@ -3,8 +3,10 @@
 // website card, the emergency contact, the keep-screen-on switch and clearing all data.
 import '../styles/settings.css';
 import { byId } from './dom';
+import { DEFAULT_EMERGENCY_NUMBER, emergencyNumber, regionNumber } from './emergency-number';
 import { callHost, hostHas } from './host/bridge';
-import { tr } from './i18n';
+import { tpl, tr } from './i18n';
+import { dialNumber } from './phone';
 import { hasOp, runOp } from './ops';
 import { emergencyContactOf } from './readers';
 import { redrawAfter } from './screens';
@@ -86,21 +88,60 @@ export function loadEmergencyContact(): void {
   const phone = byId<HTMLInputElement>(CONTACT_PHONE);
   if (name) name.value = contact.name;
   if (phone) phone.value = contact.phone;
+  loadEmergencyNumber();
+}
+
+const NUMBER_FIELD = 'emergency-number';
+
+/** The emergency-number field shows the number the safety panel dials, and the hint names the region's own. */
+function loadEmergencyNumber(): void {
+  const field = byId<HTMLInputElement>(NUMBER_FIELD);
+  if (field) field.value = emergencyNumber();
+  const hint = byId('emergency-number-hint');
+  if (hint) {
+    hint.textContent = tpl(tr('emergency.number_hint', 'El panel de seguridad marca este número. Déjalo vacío para usar el de tu región ({{number}}).'),
+      { number: regionNumber() ?? DEFAULT_EMERGENCY_NUMBER });
+  }
 }
 
 export function saveEmergencyContact(): void {
   const name = (byId<HTMLInputElement>(CONTACT_NAME)?.value ?? '').trim();
   const phone = (byId<HTMLInputElement>(CONTACT_PHONE)?.value ?? '').trim();
   if (!name || !phone) {
-    toast(tr('settings.emergency_contact_desc', 'Añade un contacto para llamar en crisis, además del 131.'), 'warning');
+    toast(tpl(tr('emergency.contact_missing', 'Añade un nombre y un teléfono para llamar en crisis, además del {{number}}.'), { number: emergencyNumber() }), 'warning');
     return;
   }
-  // The safety panel dials only the number's digits (and + * #): a number without digits could not be called.
-  if (!/[0-9]/.test(phone)) {
-    toast(tr('emergency.phone_invalid', '⚠️ El teléfono no tiene números para marcar'), 'warning');
+  // The safety panel dials the number as typed: a text that is not one phone number is refused.
+  if (dialNumber(phone) === null) {
+    toast(tr('emergency.phone_not_one', '⚠️ Escribe un solo número de teléfono: cifras, espacios, guiones, puntos, paréntesis y un + al inicio. No se guardó.'), 'warning');
+    byId<HTMLInputElement>(CONTACT_PHONE)?.focus();
     return;
   }
   Store.state.settings.emergencyContact = { name, phone };
+  const kept = Store.save();
+  redrawAfter('settings');
+  if (kept) toast(tr('toast.data_saved', '✅ Registro guardado'), 'success');
+}
+
+/**
+ * Saves the emergency number the safety panel dials. An empty field goes back to the
+ * region's number; a text that is not one number made of digits is refused.
+ */
+export function saveEmergencyNumber(): void {
+  const typed = (byId<HTMLInputElement>(NUMBER_FIELD)?.value ?? '').trim();
+  const settings = Store.state.settings as Record<string, unknown>;
+  if (typed === '') {
+    delete settings.emergencyNumber;
+  } else {
+    if (dialNumber(typed) === null || typed.includes('+')) {
+      toast(tr('emergency.number_invalid', '⚠️ El número de emergencias debe ser un solo número, solo con cifras. No se guardó.'), 'warning');
+      byId<HTMLInputElement>(NUMBER_FIELD)?.focus();
+      return;
+    }
+    // The region's own number is not stored: the panel keeps following the device's region.
+    if (typed === (regionNumber() ?? DEFAULT_EMERGENCY_NUMBER)) delete settings.emergencyNumber;
+    else settings.emergencyNumber = typed;
+  }
   const kept = Store.save();
   redrawAfter('settings');
   if (kept) toast(tr('toast.data_saved', '✅ Registro guardado'), 'success');

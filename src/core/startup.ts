@@ -1,6 +1,8 @@
 // Start-up: splash, first-launch language screen, init, and the steps that follow the
 // phone app's stored document.
 import { byId, h } from './dom';
+import { setFocusMode } from './focus-mode';
+import { storedDecimalForField } from './decimal-input';
 import { callHost, hasHost, hostHas } from './host/bridge';
 import { getLangAndT, isLangCode, isLanguageReady, loadLanguage, startLanguage, tr } from './i18n';
 import { longDate } from './dates';
@@ -124,7 +126,7 @@ function applyScreenModes(): void {
   if (s.theme === 'dark') document.body.setAttribute('data-theme', 'dark');
   else document.body.removeAttribute('data-theme');
   setRole(String(s.role ?? 'patient'));
-  document.body.classList.toggle('focus-mode', s.focus === true);
+  setFocusMode(s.focus === true);
 }
 
 function fillProfileFields(): void {
@@ -251,7 +253,8 @@ export function init(): void {
     ['questionnaire gate', questionnaireGate],
     ['charts', () => {
       setTimeout(() => {
-        const sleep = storageGet('default_sleep_hours');
+        // Typed in whichever language was active then; written again with today's separator.
+        const sleep = storedDecimalForField(storageGet('default_sleep_hours'));
         const field = byId<HTMLInputElement>('log-sleep');
         if (sleep !== null && field) field.value = sleep;
         buildChartsAndCalendar();

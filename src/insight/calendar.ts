@@ -43,6 +43,9 @@ export function episodesOfDay(list: EpisodeView[], dayKey: string): EpisodeView[
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 let dialog: ModalHandle | null = null;
+/** Year × 12 + month of today at the last drawing: a calendar showing today's month follows it into the next. */
+let todayMonthDrawn: number | null = null;
+const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth();
 
 export const Calendar = {
   /** Its year and month are the month shown. */
@@ -53,6 +56,12 @@ export const Calendar = {
     const title = byId('cal-title');
     const grid = byId('calendar-grid');
     if (!title || !grid) return;
+    const now = new Date();
+    // The page stayed open into a new month: a calendar left on the month that was today's moves on with it.
+    if (todayMonthDrawn !== null && todayMonthDrawn !== monthIndex(now) && monthIndex(Calendar.date) === todayMonthDrawn) {
+      Calendar.date = new Date(now.getFullYear(), now.getMonth(), 1);
+    }
+    todayMonthDrawn = monthIndex(now);
     const { lang } = getLangAndT();
     const monthNames = namesIn(lang, 'date.months');
     const dayNames = namesIn(lang, 'date.days_short');
@@ -62,7 +71,7 @@ export const Calendar = {
 
     const marked = new Set<string>();
     for (const e of episodeViews(Store.state)) if (!Number.isNaN(e.at)) marked.add(DateUtils.getLocalDateStr(new Date(e.at)));
-    const today = DateUtils.getLocalDateStr(new Date());
+    const today = DateUtils.getLocalDateStr(now);
     const withEpisodes = tx('calendar.has_episodes', 'con episodios');
     // The long date of each day, as the day dialog's subtitle writes it (read at noon).
     const long = dateFormat(dateLocale(), { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });

@@ -4,6 +4,7 @@ import { byId, h } from '../core/dom';
 import { hasHost } from '../core/host/bridge';
 import { tpl, type TrKey } from '../core/i18n';
 import { activeMedicines, daysUntil, isRecord, latestDiaryEntry, medicines, numberOf, recordsOf, fieldText } from '../core/readers';
+import { phq9SelfHarm } from '../core/self-harm';
 import { Store } from '../core/store';
 import type { StoreState } from '../core/types';
 import { tx } from './text';
@@ -85,6 +86,30 @@ function scoreText(result: Record<string, unknown> | null, max: number): string 
   return score === null ? '-' : `${score}/${max}`;
 }
 
+/**
+ * The PHQ-9 card: the newest score, and when that result answers thoughts of death or
+ * self-harm, a mark in the danger colour beside it.
+ */
+function phq9Card(result: Record<string, unknown> | null): void {
+  const value = setText('summary-phq9', scoreText(result, 27));
+  if (!value) return;
+  const selfHarm = phq9SelfHarm(result);
+  value.classList.toggle('is-danger', selfHarm);
+  const card = value.closest('.summary-card');
+  card?.classList.toggle('summary-self-harm', selfHarm);
+  let mark = card?.querySelector<HTMLElement>('.summary-mark') ?? null;
+  if (selfHarm && card) {
+    if (!mark) {
+      mark = h('span', { class: 'summary-mark is-danger' });
+      value.after(mark);
+    }
+    mark.textContent = tx('phq9.self_harm_short', '⚠️ Pregunta 9');
+    mark.setAttribute('title', tx('phq9.self_harm_mark', '⚠️ Pregunta 9: pensamientos de muerte o de hacerse daño'));
+  } else {
+    mark?.remove();
+  }
+}
+
 /** Refills the host badge, the eleven card values and seven labels from the state. */
 export function renderSummary(): void {
   const state = Store.state;
@@ -104,7 +129,7 @@ export function renderSummary(): void {
   const total = whoqol && isRecord(whoqol.scores) ? numberOf(whoqol.scores.total) : null;
   setText('summary-whoqol', total === null ? '-' : `${total.toFixed(1)}/5`);
   setText('summary-ghq12', scoreText(newestFirst(state, 'ghq12'), 12));
-  setText('summary-phq9', scoreText(newestFirst(state, 'phq9'), 27));
+  phq9Card(newestFirst(state, 'phq9'));
   setText('summary-gad7', scoreText(newestFirst(state, 'gad7'), 21));
   setText('summary-k6', scoreText(newestFirst(state, 'k6'), 24));
 

@@ -4,7 +4,7 @@
 import '../styles/reminders.css';
 import { provide, publish } from '../core/ops';
 import type { StoreState } from '../core/types';
-import { autoreprogramarTodasLasAlarmas, scheduleMedicineAlarms, syncNativeAlarms } from './alarms/host';
+import { autoreprogramarTodasLasAlarmas, resendAlarmList, scheduleMedicineAlarms, syncNativeAlarms } from './alarms/host';
 import { buildAlarmList, registerAlarmProducer } from './alarms/items';
 import { AlarmManager, mountAlarmOverlay, triggerAlarmOverlay, updateAlarmOverlay } from './overlay';
 import { setupVoiceAlarmToggle } from './voice';
@@ -25,6 +25,7 @@ export function installReminders(): void {
     initAudio: () => AlarmManager.initAudio(),
     setupVoiceAlarmToggle,
     scheduleMedicineAlarms,
+    resendAlarmList,
     stopAlarm: () => AlarmManager.stop(),
     buildAlarmList: (state: StoreState, now?: Date) => buildAlarmList(state, now ?? new Date()),
     registerAlarmProducer,

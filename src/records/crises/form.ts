@@ -1,6 +1,7 @@
 // The crisis form: kind (or one typed by the user), date and time, duration, place,
 // whether the medicines had been taken that day, and notes on triggers.
 import type { CrisisEvent } from '../../core/types';
+import { readNumberField } from '../../core/decimal-input';
 import { byId, fieldValue, setFieldValue } from '../../core/dom';
 import { tr } from '../../core/i18n';
 import { redrawAfter } from '../../core/screens';
@@ -70,7 +71,14 @@ export function submitCrisisForm(_event?: Event): void {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
     return;
   }
-  const minutes = parseInt(fieldValue('crisis-duration'), 10);
+  // Minutes read with the active language's decimal separator; an unreadable text is refused.
+  const read = readNumberField(fieldValue('crisis-duration'), { label: tr('crisis.label_duration', '⏱️ Duración (minutos)'), min: 1, max: 10080 });
+  if ('message' in read) {
+    toast(read.message, 'warning');
+    byId<HTMLInputElement>('crisis-duration')?.focus();
+    return;
+  }
+  const minutes = read.value ?? NaN;
   const active = byId('crisisMeds')?.querySelector<HTMLElement>('.toggle-btn.active');
   if (!Array.isArray(Store.state.crisis)) Store.state.crisis = [];
   const list = Store.state.crisis;

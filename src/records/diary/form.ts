@@ -2,6 +2,7 @@
 // effects) saved under today's local day key, its risk index and the safety panel.
 import type { DiaryEntry } from '../../core/types';
 import { DateUtils, nowClock } from '../../core/dates';
+import { readNumberField, storedDecimalForField } from '../../core/decimal-input';
 import { byId } from '../../core/dom';
 import { tr } from '../../core/i18n';
 import { redrawAfter } from '../../core/screens';
@@ -52,8 +53,16 @@ export function submitDailyForm(_event?: Event): void {
   }
   const now = new Date();
   const day = DateUtils.getLocalDateStr(now);
-  const sleepText = field('log-sleep')?.value ?? '';
-  const sleep = parseFloat(sleepText);
+  const sleepText = (field('log-sleep')?.value ?? '').trim();
+  // Hours slept are read with the active language's decimal separator ("1,5" in Spanish);
+  // a text that is not such a number is refused, never stored as another number.
+  const read = readNumberField(sleepText, { label: tr('diary.label_sleep', '😴 Horas de sueño'), min: 0, max: 24 });
+  if ('message' in read) {
+    toast(read.message, 'warning');
+    field('log-sleep')?.focus();
+    return;
+  }
+  const sleep = read.value ?? NaN;
   const mood = parseInt(field('log-mood')?.value ?? '', 10);
   const entry: DiaryEntry = {
     time: nowClock(now),
@@ -107,7 +116,7 @@ export function resetDailyForm(): void {
     if (el) el.value = '';
   }
   showSafetyPanel(false);
-  const sleep = storedSleep();
+  const sleep = storedDecimalForField(storedSleep());
   const el = field('log-sleep');
   if (sleep !== null && el) el.value = sleep;
   toast(tr('toast.form_cleared', '🧹 Formulario limpio'), 'info');

@@ -1,6 +1,7 @@
 // The medicine form: the dose-slot editor, the weekday presets, saving (new medicine,
 // update, or merge by name) and edit mode.
 import type { DoseSlot, Medicine } from '../../core/types';
+import { readNumberField } from '../../core/decimal-input';
 import { byId, fieldValue, h, setFieldValue } from '../../core/dom';
 import { ALL_DAYS, alarmName, cleanName, hasVisibleText, medDays, medSlots, sameName, slotDose, slotTime } from '../../core/doses';
 import { callHost } from '../../core/host/bridge';
@@ -30,16 +31,28 @@ function field(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
 }
 
-/** A dose typed with a decimal comma or point; empty, zero, negative or unreadable gives 1. */
-export function parseDose(text: string): number {
-  const n = parseFloat(String(text).trim().replace(',', '.'));
-  return Number.isFinite(n) && n > 0 ? n : 1;
+/**
+ * A dose typed with the active language's decimal separator; empty or zero gives 1. Null
+ * for a text that is not such a number (the caller refuses it).
+ */
+export function parseDose(text: string): number | null {
+  const read = readNumberField(text, { label: tr('meds.dose_label', 'Dosis (unidades)'), min: 0 });
+  if ('message' in read) return null;
+  return read.value !== null && read.value > 0 ? read.value : 1;
 }
 
-/** Whole units of the stock entry; empty, unreadable or negative gives 0. */
-export function parseStockQty(text: string): number {
-  const n = parseInt(String(text).trim(), 10);
-  return Number.isFinite(n) && n > 0 ? n : 0;
+/** The warning for a dose that cannot be read. */
+function doseRefused(text: string): void {
+  const read = readNumberField(text, { label: tr('meds.dose_label', 'Dosis (unidades)'), min: 0 });
+  if ('message' in read) toast(read.message, 'warning');
+  field('med-dose-input')?.focus();
+}
+
+/** Whole units of the stock entry; empty gives 0; null for a text that is not a whole number. */
+export function parseStockQty(text: string): number | null {
+  const read = readNumberField(text, { label: tr('stock.label_qty', 'Stock Inicial (unidades)'), whole: true });
+  if ('message' in read) return null;
+  return read.value ?? 0;
 }
 
 function sortSlots(): void {
@@ -54,6 +67,10 @@ export function addTime(event?: Event): void {
     return;
   }
   const dose = parseDose(fieldValue('med-dose-input'));
+  if (dose === null) {
+    doseRefused(fieldValue('med-dose-input'));
+    return;
+  }
   if (customTimes.some((s) => s.time === time)) {
     toast(tr('toast.time_exists', '⚠️ Ese horario ya está agregado'), 'warning');
     return;
@@ -79,7 +96,12 @@ function takePickedTime(): boolean {
     return false;
   }
   if (!customTimes.some((s) => s.time === time)) {
-    customTimes.push({ time, dose: parseDose(fieldValue('med-dose-input')) });
+    const dose = parseDose(fieldValue('med-dose-input'));
+    if (dose === null) {
+      doseRefused(fieldValue('med-dose-input'));
+      return false;
+    }
+    customTimes.push({ time, dose });
     sortSlots();
     renderTimeTags();
   }
@@ -205,6 +227,13 @@ export function submitMedForm(_event?: Event): void {
   const laboratory = fieldValue('med-lab').trim();
   const days = selectedDays();
   const qty = parseStockQty(fieldValue('med-stock-qty'));
+  if (qty === null) {
+    // A quantity that cannot be read is refused, never stored as another number.
+    const read = readNumberField(fieldValue('med-stock-qty'), { label: tr('stock.label_qty', 'Stock Inicial (unidades)'), whole: true });
+    if ('message' in read) toast(read.message, 'warning');
+    field('med-stock-qty')?.focus();
+    return;
+  }
   const batch = fieldValue('med-stock-batch').trim();
   const expiry = fieldValue('med-stock-expiry').trim() || null;
   let editId = fieldValue('med-edit-id').trim();

@@ -15,6 +15,9 @@ import {
   addTime, cancelMedEdit, editMed, relabelMedForm, removeTime, renderTimeTags, selectMedDays, startEditor, submitMedForm,
 } from './form';
 import { logMed } from './log';
+import { confirmEarlyDose, earlySlot } from './early';
+import { medicines } from '../../core/readers';
+import { Store } from '../../core/store';
 
 /**
  * After a take, further taps on that medicine's take button are ignored until its card has
@@ -32,13 +35,28 @@ function forgetSettling(): void {
   settling.clear();
 }
 
+/** Medicines whose early-dose question is open: further taps wait for its answer. */
+const asking = new Set<string>();
+
 function take(id: string, slot: string | null): void {
   const until = settling.get(id);
   if (until !== undefined && Date.now() < until) return;
+  if (asking.has(id)) return;
   settling.set(id, Date.now() + TAKE_SETTLE_MS);
   if (_takeSettleTimer !== null) clearTimeout(_takeSettleTimer);
   _takeSettleTimer = setTimeout(forgetSettling, TAKE_SETTLE_MS);
-  logMed(id, 'confirmed', slot);
+  const med = medicines(Store.state).find((m) => m.id === id);
+  const early = med ? earlySlot(med, slot, new Date()) : null;
+  if (!early) {
+    logMed(id, 'confirmed', slot);
+    return;
+  }
+  // A slot more than two hours ahead is logged only after a yes; a no logs nothing.
+  asking.add(id);
+  void confirmEarlyDose(early).then((yes) => {
+    asking.delete(id);
+    if (yes) logMed(id, 'confirmed', slot);
+  });
 }
 
 /** Binds the form's own buttons once: add a slot, the day presets and leaving edit mode. */

@@ -13,7 +13,9 @@ import {
 } from './definitions';
 import { drawQuestions, evalItems, ghq12Items, translatePanel, whoqolItems } from './forms';
 import { drawEvalHistory, drawGhq12History, drawWhoqolHistory } from './history';
-import { isGhq12High, phq9SafetyConcern, scoreEval, scoreGhq12, scoreWhoqol } from './scoring';
+import { phq9SelfHarm } from '../../core/self-harm';
+import { runOp } from '../../core/ops';
+import { isGhq12High, scoreEval, scoreGhq12, scoreWhoqol } from './scoring';
 import { textOfKey } from './text';
 
 type Collection = 'whoqol' | 'ghq12' | EvalKey;
@@ -139,6 +141,7 @@ export function saveWhoqol(event?: Event): void {
   const kept = appendResult('whoqol', record);
   clearForm('form-whoqol');
   redrawAfter('questionnaires');
+  runOp('resendAlarmList');
   if (kept) toast(tr('toast.data_saved', '✅ Registro guardado'), 'success');
 }
 
@@ -150,6 +153,8 @@ export function saveGhq12(event?: Event): void {
   const kept = appendResult('ghq12', { id: Store.id(), date: new Date().toISOString(), score, answers });
   clearForm('form-ghq12');
   redrawAfter('questionnaires');
+  // Today's reminder is withdrawn; the weekly one stays.
+  runOp('resendAlarmList');
   if (isGhq12High(score)) toast(tr('toast.high_ghq', '🚨 Puntuación elevada. Considera contactar a tu médico.'), 'danger');
   else if (kept) toast(tr('toast.data_saved', '✅ Registro guardado'), 'success');
 }
@@ -157,7 +162,7 @@ export function saveGhq12(event?: Event): void {
 /** The PHQ-9's safety panel: shown after a result with thoughts of death or self-harm, hidden after any other. */
 let safetyShown = false;
 
-function redrawSafetyPanel(): void {
+export function redrawSafetyPanel(): void {
   const panel = byId('phq9-safety-panel');
   if (!panel) return;
   if (safetyShown) renderSafetyPanel(panel, tr('phq9.safety_note', 'Marcaste pensamientos de que estarías mejor muerto/a o de hacerte daño. No estás solo/a: sigue estos pasos y pide ayuda ahora.'));
@@ -186,11 +191,14 @@ export function makeSaveEval(testKey: EvalKey): (event?: Event) => void {
     const kept = appendResult(testKey, { id: Store.id(), date: new Date().toISOString(), score, answers });
     clearForm(`form-${testKey}`);
     redrawAfter('questionnaires');
+    runOp('resendAlarmList');
     const band = def.interpret(score);
     // Thoughts of death or self-harm are never answered with an all-clear, whatever the total.
-    const concern = testKey === 'phq9' && phq9SafetyConcern(answers);
+    const concern = testKey === 'phq9' && phq9SelfHarm(answers);
     if (testKey === 'phq9') showSafetyPanel(concern);
-    if (def.isHigh(score) || concern) toast(`🚨 ${band}`, 'danger');
+    // The toast names the answer and where help is; the band text stays the instrument's own.
+    if (concern) toast(`${tr('phq9.self_harm_toast', '🚨 Marcaste pensamientos de que estarías mejor muerto/a o de hacerte daño. Bajo el formulario tienes a quién llamar ahora mismo.')} ${band}`.trim(), 'danger');
+    else if (def.isHigh(score)) toast(`🚨 ${band}`, 'danger');
     else if (kept) toast(`${tr('toast.data_saved', '✅ Registro guardado')} — ${band}`, 'success');
   };
 }
@@ -236,6 +244,8 @@ async function deleteResult(collection: Collection, id: unknown, message: string
   }
   const kept = Store.save();
   redrawAfter('questionnaires');
+  // A result of today deleted: today's reminder may ring again.
+  runOp('resendAlarmList');
   if (kept) toast(tr('toast.item_deleted', '🗑️ Registro eliminado'), 'info');
 }
 

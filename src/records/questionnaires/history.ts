@@ -4,6 +4,7 @@ import { h } from '../../core/dom';
 import { DateUtils } from '../../core/dates';
 import { tpl, tr } from '../../core/i18n';
 import type { EvalResultView, ResultView, WhoqolResultView } from '../../core/readers';
+import { phq9SelfHarm } from '../../core/self-harm';
 import { EVAL_DATA, GHQ12_ITEMS, type EvalKey } from './definitions';
 import { isGhq12High } from './scoring';
 import { textOfKey } from './text';
@@ -79,10 +80,13 @@ export function drawEvalHistory(list: HTMLElement | null, key: EvalKey, results:
   }
   const def = EVAL_DATA[key];
   list.replaceChildren(...results.map((r) => {
+    // Thoughts of death or self-harm mark the card in the danger colour, whatever the total.
+    const selfHarm = key === 'phq9' && phq9SelfHarm(r);
     const high = r.score !== null && def.isHigh(r.score);
     const band = r.score === null ? '' : def.interpret(r.score);
-    return card(r, r.score === null ? null : high ? 'high' : 'ok',
-      scoreLine(r.score, def.maxScore, high),
+    return card(r, selfHarm || high ? 'high' : r.score === null ? null : 'ok',
+      scoreLine(r.score, def.maxScore, high || selfHarm),
+      selfHarm ? h('p', { class: 'q-self-harm', role: 'note' }, tr('phq9.self_harm_mark', '⚠️ Pregunta 9: pensamientos de muerte o de hacerse daño')) : null,
       band ? h('p', { class: 'q-verdict' }, band) : null);
   }));
 }

@@ -2,12 +2,12 @@
 // entry points, the listeners of their forms and lists, and their reminders.
 import '../../styles/questionnaires.css';
 import { byId, onPageReady } from '../../core/dom';
-import { publish, runOp } from '../../core/ops';
+import { provide, publish, runOp } from '../../core/ops';
 import { registerFamily } from '../../core/records';
 import {
   deleteEval, deleteGhq12, deleteWhoqol, makeSaveEval, renderEvalForm, renderEvalHistory, renderGad7Form,
   renderGad7History, renderGhq12Form, renderGhq12History, renderK6Form, renderK6History, renderPhq9Form,
-  renderPhq9History, renderWhoqolForm, renderWhoqolHistory, saveGhq12, saveWhoqol, selectEvalOption,
+  renderPhq9History, renderWhoqolForm, renderWhoqolHistory, redrawSafetyPanel, saveGhq12, saveWhoqol, selectEvalOption,
   selectGhqOption, selectWhoqolOption, savePhq9, saveGad7, saveK6,
 } from './actions';
 import { EVAL_DATA, EVAL_KEYS, isEvalKey } from './definitions';
@@ -68,6 +68,7 @@ export function installQuestionnaires(): void {
     deleteWhoqol, deleteGhq12, deleteEval,
     scheduleClinicalChecks, scheduleQuestionnaireAlarms,
   });
+  provide({ renderPhq9Safety: redrawSafetyPanel });
   runOp('registerAlarmProducer', 'questionnaires', questionnaireAlarmItems);
   onPageReady(() => {
     bindQuestionLists();

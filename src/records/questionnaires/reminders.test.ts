@@ -65,8 +65,22 @@ describe('the calls of one opening, by clock', () => {
     expect(at(2024, 1, 8).getTimezoneOffset()).toBe(180);
     for (const now of [at(2024, 1, 8, 9, 0), at(2024, 1, 8, 10, 1)]) {
       expect('ghq12' in callsAt(now, { ghq12: [result(when)] })).toBe(called);
-      expect(questionnaireAlarmItems(state({ ghq12: [result(when)] }), now).some((i) => i.title === T.ghq12)).toBe(called);
+      // Every full list keeps the repeating reminder: answered today, it starts next Monday at 10:00.
+      const item = questionnaireAlarmItems(state({ ghq12: [result(when)] }), now).find((i) => i.title === T.ghq12);
+      expect(item).toEqual({ time: '10:00', title: T.ghq12, type: 'ClinicalCheck', daysJson: '[1]', triggerTime: called ? -1 : at(2024, 1, 15, 10).getTime() });
     }
+  });
+
+  it.each([
+    ['GHQ-12 on its Monday before 10:00: next Monday', 'ghq12', at(2024, 1, 8, 9, 0), at(2024, 1, 15, 10).getTime()],
+    ['GHQ-12 on a Wednesday: the weekly repeat as always', 'ghq12', at(2024, 1, 10, 9, 0), -1],
+    ['PHQ-9 on its Tuesday after 10:00: next Tuesday', 'phq9', at(2024, 1, 9, 18, 0), at(2024, 1, 16, 10).getTime()],
+    ['WHOQOL-BREF on the 1st before 11:00: the 1st of next month', 'whoqol', at(2024, 3, 1, 9, 0), at(2024, 4, 1, 11).getTime()],
+    ['WHOQOL-BREF on the 31st of December: the 1st of January', 'whoqol', at(2024, 12, 31, 20, 0), at(2025, 1, 1, 11).getTime()],
+  ])('answered today, %s', (_, collection, now, trigger) => {
+    const answered = state({ [collection]: [result(now)] });
+    const item = questionnaireAlarmItems(answered, now).find((i) => i.title === T[collection as keyof typeof T]);
+    expect(item?.triggerTime).toBe(trigger);
   });
 
   it('a broken results list or record counts as not answered', () => {

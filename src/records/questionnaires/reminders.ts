@@ -130,16 +130,32 @@ export function scheduleQuestionnaireAlarms(): void {
   sendRows(['phq9', 'gad7', 'k6']);
 }
 
+/** Epoch milliseconds of the row's next ring after today: next week's weekday, or the 1st of a later month. */
+export function nextRingAfterToday(row: ReminderRow, now: Date): number {
+  const [hh, mm] = row.time.split(':').map(Number);
+  if (row.weekday === null) return nextFirstOfMonth(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999), row.time);
+  const ahead = ((row.weekday - now.getDay() + 7) % 7) || 7;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead, hh, mm, 0, 0).getTime();
+}
+
 /**
- * The questionnaire items of every full alarm list: the weekly reminders and the next
- * monthly one of each questionnaire not answered today, and a catch-up the gate handed
- * over while it is still ahead (a list sent before it rings would otherwise silence it).
+ * The questionnaire items of every full alarm list. The host takes a full list as its whole
+ * set, so every questionnaire keeps its reminder there: the weekly reminders and the next
+ * monthly one, and a catch-up the gate handed over while it is still ahead (a list sent
+ * before it rings would otherwise silence it). A questionnaire answered today only skips
+ * today's ring: its repeating reminder then starts at its next occurrence.
  */
 export function questionnaireAlarmItems(state: StoreState, now: Date): AlarmItem[] {
   const items: AlarmItem[] = [];
   for (const row of REMINDER_ROWS) {
-    if (answeredOn(state, row.collection, now)) continue;
-    items.push(regularCall(row, titleOf(row), now).item);
+    const regular = regularCall(row, titleOf(row), now).item;
+    if (answeredOn(state, row.collection, now)) {
+      pendingCatchUps.delete(row.collection);
+      const onItsDay = row.weekday === null || now.getDay() === row.weekday;
+      items.push(onItsDay ? { ...regular, triggerTime: nextRingAfterToday(row, now) } : regular);
+      continue;
+    }
+    items.push(regular);
     const catchUp = pendingCatchUps.get(row.collection);
     if (catchUp && (catchUp.triggerTime ?? 0) > now.getTime()) items.push(catchUp);
     else pendingCatchUps.delete(row.collection);

@@ -1,6 +1,7 @@
 // Scoring of the five instruments, as pure functions of the answers in item order.
 import type { WhoqolScores } from '../../core/types';
-import { EVAL_DATA, GHQ12_HIGH_AT, PHQ9_SAFETY_ITEM, WHOQOL_DOMAINS, WHOQOL_REVERSED, bandOf, type Band, type EvalKey } from './definitions';
+import { phq9SelfHarm } from '../../core/self-harm';
+import { EVAL_DATA, GHQ12_HIGH_AT, WHOQOL_DOMAINS, WHOQOL_REVERSED, bandOf, type Band, type EvalKey } from './definitions';
 
 function mean(values: number[]): number {
   return values.reduce((a, b) => a + b, 0) / values.length;
@@ -44,6 +45,5 @@ export function evalBand(key: EvalKey, score: number): Band | null {
 
 /** Whether the PHQ-9's answers hold thoughts of death or self-harm (item 9 above 0), whatever the total. */
 export function phq9SafetyConcern(answers: readonly unknown[]): boolean {
-  const answer = answers[PHQ9_SAFETY_ITEM - 1];
-  return typeof answer === 'number' && answer > 0;
+  return phq9SelfHarm(answers);
 }

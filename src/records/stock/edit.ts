@@ -1,5 +1,6 @@
 // Correcting one batch of a medicine's stock from the pencil of its block.
 import type { Medicine, StockBatch, StockRecord } from '../../core/types';
+import { decimalFieldText, readNumberField } from '../../core/decimal-input';
 import { tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
 import { isRecord, medicines } from '../../core/readers';
@@ -9,12 +10,10 @@ import { Store } from '../../core/store';
 import { UI } from '../../core/ui';
 import { toast } from '../../core/ui/toast';
 
-/** A typed quantity: the first comma read as a decimal point; only a finite number counts. */
+/** A typed quantity, read with the active language's decimal separator; null when it is not such a number. */
 export function parseQuantity(answer: string): number | null {
-  const text = answer.trim().replace(',', '.');
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
+  const read = readNumberField(answer, { label: tr('stock.label_qty', 'Stock Inicial (unidades)') });
+  return 'value' in read ? read.value : null;
 }
 
 function findMed(medId: string): Medicine | undefined {
@@ -60,11 +59,16 @@ export async function editBatchQuantity(medId: string, batchName: string): Promi
   const answer = await UI.promptAsync(
     tr('stock.label_qty', 'Stock Inicial (unidades)'),
     `${tr('stock.correct_qty_msg', 'Corrige la cantidad para el lote')}: ${batchName}`,
-    String(batchUnits(before.batch)),
+    decimalFieldText(batchUnits(before.batch)),
   );
   if (answer === null) return;
-  const n = parseQuantity(answer);
-  if (n === null) return;
+  const read = readNumberField(answer, { label: tr('stock.label_qty', 'Stock Inicial (unidades)') });
+  if ('message' in read || read.value === null) {
+    // Not a number in the active language: nothing is changed, and the user is told.
+    toast('message' in read ? read.message : tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
+    return;
+  }
+  const n = read.value;
 
   let remove = false;
   if (n <= 0) {

@@ -187,6 +187,16 @@ export function syncNativeAlarms(): void {
 }
 
 /**
+ * The complete list again, without a word to the user: after a change that moves an alarm
+ * of the list without a record screen of its own (a questionnaire answered today skips
+ * today's reminder). Nothing is sent to a host that cannot take a whole list.
+ */
+export function resendAlarmList(): void {
+  if (!hostHas('syncAllAlarms')) return;
+  if (!sendFullList(new Date())) console.warn('⚠️ El teléfono no recibió la lista de alarmas');
+}
+
+/**
  * The full rebuild: the complete list first (so a replacing host keeps what follows), then
  * a single ring for each group of doses missed less than four hours ago.
  */

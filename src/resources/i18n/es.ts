@@ -925,6 +925,23 @@ const texts = {
   'phq9.score_label': 'Puntaje',
   'gad7.score_label': 'Puntaje',
   'k6.score_label': 'Puntaje',
+  // Safety panel, emergency number, self-harm answer, early doses and typed numbers
+  'crisis.btn_number': '📞 Emergencias {{number}}',
+  'emergency.label_number': 'Número de emergencias',
+  'emergency.number_hint': 'El panel de seguridad marca este número. Déjalo vacío para usar el de tu región ({{number}}).',
+  'emergency.btn_save_number': '💾 Guardar número',
+  'emergency.number_invalid': '⚠️ El número de emergencias debe ser un solo número, solo con cifras. No se guardó.',
+  'emergency.phone_not_one': '⚠️ Escribe un solo número de teléfono: cifras, espacios, guiones, puntos, paréntesis y un + al inicio. No se guardó.',
+  'emergency.stored_phone_invalid': '⚠️ El teléfono guardado de {{name}} no es un número que se pueda marcar. Corrígelo en Ajustes.',
+  'emergency.contact_missing': 'Añade un nombre y un teléfono para llamar en crisis, además del {{number}}.',
+  'phq9.self_harm_toast': '🚨 Marcaste pensamientos de que estarías mejor muerto/a o de hacerte daño. Bajo el formulario tienes a quién llamar ahora mismo.',
+  'phq9.self_harm_mark': '⚠️ Pregunta 9: pensamientos de muerte o de hacerse daño',
+  'phq9.self_harm_short': '⚠️ Pregunta 9',
+  'meds.early_title': '⏰ Dosis adelantada',
+  'meds.early_question': '¿Tomar ahora la dosis de las {{time}}?',
+  'meds.early_yes': 'Sí, tomarla ahora',
+  'input.number_unreadable': '⚠️ {{field}}: «{{value}}» no es un número válido. Escríbelo así: {{example}}. No se guardó.',
+  'input.number_range': '⚠️ {{field}}: escribe un número entre {{min}} y {{max}}. No se guardó.',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */
