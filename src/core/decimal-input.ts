@@ -16,11 +16,11 @@ export function decimalSeparator(lang = getLangAndT().lang): ',' | '.' {
  * The number typed in `text`, read in `lang`: digits with at most one decimal separator of
  * that language ("0,5", ",5", "12"). Null for an empty or unreadable text.
  */
-export function readDecimal(text: unknown, lang = getLangAndT().lang): number | null {
+export function readDecimal(text: unknown, lang = getLangAndT().lang, signed = false): number | null {
   if (typeof text !== 'string') return null;
   const typed = text.trim();
   const sep = decimalSeparator(lang) === ',' ? ',' : '\\.';
-  if (!new RegExp(`^(\\d+(${sep}\\d*)?|${sep}\\d+)$`).test(typed)) return null;
+  if (!new RegExp(`^${signed ? '-?' : ''}(\\d+(${sep}\\d*)?|${sep}\\d+)$`).test(typed)) return null;
   const n = Number(typed.replace(',', '.'));
   return Number.isFinite(n) ? n : null;
 }
@@ -56,6 +56,8 @@ export interface DecimalRule {
   max?: number;
   /** Only whole numbers. */
   whole?: boolean;
+  /** A leading minus sign is read too. */
+  signed?: boolean;
 }
 
 /**
@@ -65,7 +67,7 @@ export interface DecimalRule {
 export function readNumberField(text: string, rule: DecimalRule, lang = getLangAndT().lang): { value: number | null } | { message: string } {
   const typed = text.trim();
   if (typed === '') return { value: null };
-  const value = rule.whole ? readWhole(typed) : readDecimal(typed, lang);
+  const value = rule.whole ? readWhole(typed) : readDecimal(typed, lang, rule.signed);
   if (value === null) {
     const example = rule.whole ? '30' : decimalFieldText(1.5, lang);
     return { message: tpl(tr('input.number_unreadable', '⚠️ {{field}}: «{{value}}» no es un número válido. Escríbelo así: {{example}}. No se guardó.'), { field: rule.label, value: typed, example }) };

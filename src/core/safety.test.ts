@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { Store } from './store';
 import { dialLink, dialableNumber, emergencyLinks, renderSafetyPanel } from './safety';
+import { onDeviceLanguages } from '../../test-support/region';
+
+// A phone set up in Chile: the safety panels dial 131.
+onDeviceLanguages();
 
 describe('safety panel', () => {
   it.each([
     ['+56 9 1234-5678', '+56912345678'],
-    ['*123#', '*123#'],
-    ['javascript:alert(1)', '1'],
+    ['(02) 2345.6789', '0223456789'],
+    ['*123#', ''],
+    ['javascript:alert(1)', ''],
+    ['912345678 / 223456789', ''],
     ['"><img src=x>', ''],
     [56912345678, '56912345678'],
     [null, ''],
@@ -14,7 +20,7 @@ describe('safety panel', () => {
   ])('the number %j dials %j', (phone, dialed) => {
     expect(dialableNumber(phone)).toBe(dialed);
     const link = dialLink(phone, 'x');
-    expect(link?.getAttribute('href') ?? null).toBe(dialed ? `tel:${dialed.replace('#', '%23')}` : null);
+    expect(link?.getAttribute('href') ?? null).toBe(dialed ? `tel:${dialed}` : null);
   });
 
   it.each([

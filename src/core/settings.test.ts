@@ -11,6 +11,10 @@ import {
 } from './settings';
 import { Store } from './store';
 import type { StoreState } from './types';
+import { onDeviceLanguages } from '../../test-support/region';
+
+// A phone set up in Chile: the safety panels dial 131.
+onDeviceLanguages();
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const click = (id: string) => document.getElementById(id)!.click();
@@ -45,9 +49,10 @@ afterEach(() => {
 
 describe('emergency contact', () => {
   it.each([
-    ['a blank name', '   ', '+56 9 1234 5678', 'Añade un contacto para llamar en crisis, además del 131.'],
-    ['a blank phone', 'Ana', ' ', 'Añade un contacto para llamar en crisis, además del 131.'],
-    ['a phone without digits', 'Ana', 'casa', '⚠️ El teléfono no tiene números para marcar'],
+    ['a blank name', '   ', '+56 9 1234 5678', 'Añade un nombre y un teléfono para llamar en crisis, además del 131.'],
+    ['a blank phone', 'Ana', ' ', 'Añade un nombre y un teléfono para llamar en crisis, además del 131.'],
+    ...['casa', '912345678 / 223456789', '+56 9 1234 5678 ext. 2', '*21*+56912345678#', '56 9 1234 5678+', '12', '(2 2345 6789', '1234567890123456']
+      .map((phone) => [`the phone ${JSON.stringify(phone)}`, 'Ana', phone, '⚠️ Escribe un solo número de teléfono: cifras, espacios, guiones, puntos, paréntesis y un + al inicio. No se guardó.']),
   ])('%s is refused with a warning and nothing is saved', (_, name, phone, message) => {
     openSettings();
     setField('emergency-contact-name', name);

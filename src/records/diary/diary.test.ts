@@ -7,6 +7,10 @@ import { Store } from '../../core/store';
 import { openScreen, setField, toasts } from '../../../test-support/page';
 import { forgetUnsavedEntry } from './form';
 import { installDiary } from '.';
+import { onDeviceLanguages } from '../../../test-support/region';
+
+// A phone set up in Chile: the safety panels dial 131.
+onDeviceLanguages();
 
 const entry = (time: string, over: Partial<DiaryEntry> = {}): DiaryEntry => ({
   time, sleepHours: 7, moodScore: 6, sleepRegular: true, medsAdherence: true, mealsRegular: true, activity: true, sideEffects: '', ...over,
@@ -43,7 +47,8 @@ afterEach(() => forgetUnsavedEntry());
 describe('saving a diary entry', () => {
   it('a calm entry lands under today\'s day key in clock order, keeps the form and remembers the sleep hours', () => {
     openDiary({ dailyLogs: { '2024-01-05': [entry('22:10'), entry('08:00')] } });
-    setField('log-sleep', '7.5');
+    // A Spanish page reads the decimal comma.
+    setField('log-sleep', '7,5');
     setField('log-mood', '6');
     setField('log-sideEffects', ' mareo ');
     answer('activity', 'no');
@@ -54,11 +59,11 @@ describe('saving a diary entry', () => {
       time: '21:30', sleepHours: 7.5, moodScore: 6, sleepRegular: true, medsAdherence: true, mealsRegular: true, activity: false, sideEffects: ' mareo ',
     });
     expect(JSON.parse(localStorage.getItem('corvanel_v5')!).dailyLogs['2024-01-05']).toHaveLength(3);
-    expect(localStorage.getItem('default_sleep_hours')).toBe('7.5');
+    expect(localStorage.getItem('default_sleep_hours')).toBe('7,5');
     expect(toasts()).toEqual(['✅ Registro guardado']);
     expect(panel().hidden).toBe(true);
     // The form keeps its values after a save.
-    expect([input('log-sleep').value, input('log-mood').value]).toEqual(['7.5', '6']);
+    expect([input('log-sleep').value, input('log-mood').value]).toEqual(['7,5', '6']);
     expect(dayCards()[0].querySelectorAll('.diary-row')).toHaveLength(3);
   });
 
@@ -87,8 +92,14 @@ describe('saving a diary entry', () => {
     setField('log-sleep', '7');
     setField('log-mood', '');
     send();
+    setField('log-sleep', '7.5');
+    setField('log-mood', '5');
+    send();
     expect(Store.state.dailyLogs).toEqual({});
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([
+      '⚠️ 😴 Horas de sueño: escribe un número entre 0 y 24. No se guardó.',
+      '⚠️ 😴 Horas de sueño: «7.5» no es un número válido. Escríbelo así: 1,5. No se guardó.',
+    ]);
   });
 
   it('an entry whose save was not kept tells nothing, still opens the safety panel, keeps the form, and a retry leaves one entry', () => {
@@ -143,7 +154,8 @@ describe('the safety panel', () => {
   const withContact = (emergencyContact: unknown) => ({ settings: { ...Store.state.settings, emergencyContact } }) as unknown as Partial<StoreState>;
 
   it.each([
-    ['a name and a number: a second dial link kept to digits, "+", "*" and "#"', { name: 'Ana', phone: '+56 (9) 1234-5678 *2#' }, ['tel:131 📞 Emergencias 131', 'tel:+56912345678*2%23 📞 Ana +56 (9) 1234-5678 *2#']],
+    ['a name and a number: a second dial link of the number\'s digits and its leading "+"', { name: 'Ana', phone: '+56 (9) 1234-5678' }, ['tel:131 📞 Emergencias 131', 'tel:+56912345678 📞 Ana +56 (9) 1234-5678']],
+    ['a stored text that is not one number: no link to it', { name: 'Ana', phone: '+56 (9) 1234-5678 *2#' }, ['tel:131 📞 Emergencias 131']],
     ['a name but no phone: only the emergency number', { name: 'Ana', phone: '' }, ['tel:131 📞 Emergencias 131']],
     ['a phone but a blank name: only the emergency number', { name: '  ', phone: '555' }, ['tel:131 📞 Emergencias 131']],
     ['a phone with no dialable character: only the emergency number', { name: 'Ana', phone: 'llamar' }, ['tel:131 📞 Emergencias 131']],
@@ -155,11 +167,16 @@ describe('the safety panel', () => {
   });
 
   it('a contact name holding markup shows literally, and a number cannot leave the tel: address', () => {
-    openDiary(withContact({ name: '<img src=x onerror="window.__hit=1">Ana', phone: '"javascript:alert(1)" 555' }));
+    openDiary(withContact({ name: '<img src=x onerror="window.__hit=1">Ana', phone: '555 123' }));
     const contact = panel().querySelector<HTMLAnchorElement>('.safety-contact')!;
     expect(panel().querySelector('img')).toBeNull();
     expect(contact.querySelector('bdi')!.textContent).toBe('<img src=x onerror="window.__hit=1">Ana');
-    expect(contact.getAttribute('href')).toBe('tel:1555');
+    expect(contact.getAttribute('href')).toBe('tel:555123');
+    // A stored text that is not one number gives no link at all, and the panel says why.
+    openDiary(withContact({ name: '<b>Ana</b>', phone: '"javascript:alert(1)" 555' }));
+    expect(panel().querySelector('.safety-contact')).toBeNull();
+    expect(panel().querySelector('b')).toBeNull();
+    expect(panel().querySelector('.safety-contact-invalid')!.textContent).toBe('⚠️ El teléfono guardado de <b>Ana</b> no es un número que se pueda marcar. Corrígelo en Ajustes.');
   });
 
   it('starts hidden whatever the last entry rated, and a redraw of its content keeps it as it was', () => {

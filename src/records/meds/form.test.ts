@@ -27,7 +27,7 @@ describe('the dose-slot editor', () => {
   beforeEach(() => openMeds());
 
   it('keeps slots in clock order, refuses a repeated or empty time, and totals the units', () => {
-    addSlots(['20:00', '1'], ['08:00', '0,5'], ['14:00', '1.5']);
+    addSlots(['20:00', '1'], ['08:00', '0,5'], ['14:00', '1,5']);
     expect(tagTexts()).toEqual(['08:00 (0.5u)', '14:00 (1.5u)', '20:00 (1u)']);
     expect(totalLine()).toBe('📊 Total Diario: 3 unidades');
     expect(input('med-time-input').value).toBe('');
@@ -45,10 +45,16 @@ describe('the dose-slot editor', () => {
   });
 
   it.each([
-    ['0,5', 0.5], ['2', 2], ['0', 1], ['', 1], ['abc', 1], ['-2', 1],
+    ['0,5', 0.5], ['2', 2], ['0', 1], ['', 1],
   ])('a dose field holding "%s" gives %s', (typed, dose) => {
     addSlots(['09:00', typed]);
     expect(editorSlots()).toEqual([{ time: '09:00', dose }]);
+  });
+
+  it.each(['abc', '-2', '1.5', '1,5,0'])('a dose field holding "%s" is refused: no slot, and the field says why', (typed) => {
+    addSlots(['09:00', typed]);
+    expect(editorSlots()).toEqual([]);
+    expect(toasts()).toEqual([`⚠️ Dosis (unidades): «${typed}» no es un número válido. Escríbelo así: 1,5. No se guardó.`]);
   });
 
   it('day presets: weekend selects Sunday and Saturday only, weekdays Monday to Friday', () => {

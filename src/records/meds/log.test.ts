@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UI } from '../../core/ui';
 import type { Medicine, MissedAlarm } from '../../core/types';
 import { provide } from '../../core/ops';
 import { SAVE_SOON_FALLBACK_MS, Store } from '../../core/store';
@@ -90,7 +91,7 @@ describe('taking a dose from the card', () => {
     expect(med('lit').stock).toBeUndefined();
   });
 
-  it('one tap records one dose: taps until the card has settled are ignored, and the button names its slot', () => {
+  it('one tap records one dose: taps until the card has settled are ignored, and the button names its slot', async () => {
     start('07:55', [litio()]);
     expect(takeButton()!.textContent).toBe('✅ Tomar 08:00');
     takeButton()!.click();
@@ -103,8 +104,11 @@ describe('taking a dose from the card', () => {
     expect(med('lit').stock!.quantity).toBe(8);
 
     vi.advanceTimersByTime(TAKE_SETTLE_MS - 150);
+    // 20:00 is more than two hours ahead: the tap asks first, and a yes logs it.
+    const asked = vi.spyOn(UI, 'confirmAsync').mockResolvedValue(true);
     takeButton()!.click();
-    expect(med('lit').log!.map((e) => e.scheduledTime)).toEqual(['08:00', '20:00']);
+    await vi.waitFor(() => expect(med('lit').log!.map((e) => e.scheduledTime)).toEqual(['08:00', '20:00']));
+    expect(asked).toHaveBeenCalledWith('⏰ Dosis adelantada', '¿Tomar ahora la dosis de las 20:00?', expect.objectContaining({ confirmText: 'Sí, tomarla ahora', cancelText: 'No' }));
   });
 
   it('the settling of one medicine\'s button leaves another medicine\'s button free', () => {

@@ -7,6 +7,10 @@ import { showConfirmModal } from '../../core/ui/dialogs';
 import { fakeHost } from '../../../test-support/fake-host';
 import { openScreen, toasts } from '../../../test-support/page';
 import { installQuestionnaires } from '.';
+import { onDeviceLanguages } from '../../../test-support/region';
+
+// A phone set up in Chile: the safety panels dial 131.
+onDeviceLanguages();
 
 const NOW = new Date(2024, 0, 5, 9, 0);
 let drawn: string[];
@@ -137,11 +141,12 @@ describe('saving', () => {
   });
 
   it('a PHQ-9 with only item 9 positive: danger toast and the safety steps, score and band as usual', () => {
-    open({ settings: { ...Store.state.settings, emergencyContact: { name: '<b>Ana</b>', phone: '+56 9 1234-5678 "x"' } } });
+    open({ settings: { ...Store.state.settings, emergencyContact: { name: '<b>Ana</b>', phone: '+56 9 1234-5678' } } });
     answer('phq9', [0, 0, 0, 0, 0, 0, 0, 0, 1]);
     save('phq9');
     expect(Store.state.phq9[0]).toMatchObject({ score: 1, answers: [0, 0, 0, 0, 0, 0, 0, 0, 1] });
-    expect(toasts()).toEqual(['🚨 Síntomas depresivos mínimos. Sigue con tu autocuidado.']);
+    // The toast says what was answered and where help is, then the band as the instrument words it.
+    expect(toasts()).toEqual(['🚨 Marcaste pensamientos de que estarías mejor muerto/a o de hacerte daño. Bajo el formulario tienes a quién llamar ahora mismo. Síntomas depresivos mínimos. Sigue con tu autocuidado.']);
     expect($('#toast-container .toast').className).toContain('danger');
     const panel = $('#phq9-safety-panel');
     expect(panel.hidden).toBe(false);
@@ -149,10 +154,13 @@ describe('saving', () => {
     expect([...panel.querySelectorAll('.safety-steps li')].map((li) => li.textContent)).toHaveLength(4);
     const links = [...panel.querySelectorAll('a')];
     expect(links.map((a) => a.getAttribute('href'))).toEqual(['tel:131', 'tel:+56912345678']);
-    expect(links[1].textContent).toBe('📞 <b>Ana</b> +56 9 1234-5678 "x"');
+    expect(links[1].textContent).toBe('📞 <b>Ana</b> +56 9 1234-5678');
     expect(panel.querySelector('b')).toBeNull();
-    // The list card keeps the band of the score.
-    expect($('#phq9-list .q-card').classList.contains('q-ok')).toBe(true);
+    // The list card keeps the band of the score, and carries the item-9 mark in the danger colour.
+    const card = $('#phq9-list .q-card');
+    expect(card.classList.contains('q-high')).toBe(true);
+    expect(card.querySelector('.q-self-harm')!.textContent).toBe('⚠️ Pregunta 9: pensamientos de muerte o de hacerse daño');
+    expect(card.querySelector('.q-verdict')!.textContent).toBe('Síntomas depresivos mínimos. Sigue con tu autocuidado.');
 
     // The next result without it hides the panel again.
     vi.setSystemTime(NOW.getTime() + 6000);

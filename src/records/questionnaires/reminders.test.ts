@@ -98,13 +98,15 @@ describe('the calls of one opening, by clock', () => {
 });
 
 describe('the items of every full list', () => {
-  it('hold the weekly reminders and the next monthly one of each questionnaire not answered today', () => {
+  it('hold the weekly reminders and the next monthly one of every questionnaire, answered today or not', () => {
     registerAlarmProducer('questionnaires', questionnaireAlarmItems);
     const now = at(2024, 1, 5, 9, 0);
     const list = buildAlarmList(state({ phq9: [result(at(2024, 1, 5, 8, 0))] }), now);
     expect(list).toEqual([
       { time: '10:00', title: T.ghq12, type: 'ClinicalCheck', triggerTime: -1, daysJson: '[1]' },
       { time: '11:00', title: T.whoqol, type: 'ClinicalCheck', triggerTime: at(2024, 2, 1, 11).getTime(), daysJson: null },
+      // Answered on a Friday: its Tuesday reminder repeats as always.
+      { time: '10:00', title: T.phq9, type: 'ClinicalCheck', triggerTime: -1, daysJson: '[2]' },
       { time: '10:00', title: T.gad7, type: 'ClinicalCheck', triggerTime: -1, daysJson: '[3]' },
       { time: '10:00', title: T.k6, type: 'ClinicalCheck', triggerTime: -1, daysJson: '[4]' },
     ]);

@@ -12,7 +12,7 @@ import { toast } from '../../core/ui/toast';
 
 /** A typed quantity, read with the active language's decimal separator; null when it is not such a number. */
 export function parseQuantity(answer: string): number | null {
-  const read = readNumberField(answer, { label: tr('stock.label_qty', 'Stock Inicial (unidades)') });
+  const read = readNumberField(answer, { label: tr('stock.label_qty', 'Stock Inicial (unidades)'), signed: true });
   return 'value' in read ? read.value : null;
 }
 
@@ -62,7 +62,7 @@ export async function editBatchQuantity(medId: string, batchName: string): Promi
     decimalFieldText(batchUnits(before.batch)),
   );
   if (answer === null) return;
-  const read = readNumberField(answer, { label: tr('stock.label_qty', 'Stock Inicial (unidades)') });
+  const read = readNumberField(answer, { label: tr('stock.label_qty', 'Stock Inicial (unidades)'), signed: true });
   if ('message' in read || read.value === null) {
     // Not a number in the active language: nothing is changed, and the user is told.
     toast('message' in read ? read.message : tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');

@@ -90,8 +90,10 @@ describe('the audit rows', () => {
   });
 
   it('a corrected quantity must be a finite number', () => {
-    expect(['12,5', '0', '-3', ' 7 ', '.5'].map(parseQuantity)).toEqual([12.5, 0, -3, 7, 0.5]);
-    expect(['', 'doce', '1e999', 'Infinity', '12abc', '1,2,3'].map(parseQuantity)).toEqual([null, null, null, null, null, null]);
+    expect(['12,5', '0', '-3', ' 7 ', ',5'].map(parseQuantity)).toEqual([12.5, 0, -3, 7, 0.5]);
+    expect(['', 'doce', '1e999', 'Infinity', '12abc', '1,2,3', '12.5'].map(parseQuantity)).toEqual([null, null, null, null, null, null, null]);
+    localStorage.setItem('selectedLang', 'en');
+    expect(['12.5', '12,5'].map(parseQuantity)).toEqual([12.5, null]);
   });
 });
 
@@ -192,13 +194,19 @@ describe('correcting a batch', () => {
     expect(synced).toEqual([false]);
   });
 
-  it.each([['cancelled', null], ['not a number', 'doce'], ['not finite', '1e999']])('%s: nothing changes, nothing is said', async (_, a) => {
+  it.each([
+    ['cancelled', null, []],
+    ['not a number', 'doce', ['⚠️ Stock Inicial (unidades): «doce» no es un número válido. Escríbelo así: 1,5. No se guardó.']],
+    ['not finite', '1e999', ['⚠️ Stock Inicial (unidades): «1e999» no es un número válido. Escríbelo así: 1,5. No se guardó.']],
+    // In a Spanish page the point groups thousands: "1.500" is not read as one and a half.
+    ['written with a point in Spanish', '1.5', ['⚠️ Stock Inicial (unidades): «1.5» no es un número válido. Escríbelo así: 1,5. No se guardó.']],
+  ])('%s: nothing changes, and a refused answer is said', async (_, a, said) => {
     const synced = start([batch('A', 12)]);
     answer(a);
     await editBatchQuantity('Litio', 'A');
     expect(stored().batches[0].quantity).toBe(12);
     expect(localStorage.getItem('corvanel_v5')).toBeNull();
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(said);
     expect(synced).toEqual([]);
   });
 
