@@ -357,7 +357,8 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       });
       // The safety panel opens with the emergency number and the contact saved on Friday.
       expect(await panel.isVisible()).toBe(true);
-      expect(await panel.locator('a.safety-dial').getAttribute('href')).toBe('tel:131');
+      // The test phone is set up for Spain (es-ES): the region's emergency number is 112.
+      expect(await panel.locator('a.safety-dial').getAttribute('href')).toBe('tel:112');
       const call = panel.locator('a.safety-contact');
       expect(await call.getAttribute('href')).toBe('tel:+56987654321');
       expect(await call.locator('bdi').textContent()).toBe(CONTACT.name);

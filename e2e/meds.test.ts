@@ -208,6 +208,8 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
       await page.clock.runFor(1000);
       expect(await card(page).locator('.med-take').textContent()).toBe('✅ Tomar 20:00');
       await card(page).locator('.med-take').click();
+      // 20:00 is more than two hours ahead: the tap asks first.
+      await page.click('#confirm-modal-confirm');
       await saveSettles(page);
       expect(((await localDoc(page))!.meds as Med[])[0].log.map((e) => e.scheduledTime)).toEqual(['08:00', '20:00']);
       expect(errors).toEqual([]);

@@ -74,7 +74,8 @@ describe.runIf(browserAvailable)('questionnaires in Chromium', () => {
     await answer(page, 'phq9', [0, 0, 0, 0, 0, 0, 0, 0, 1]);
     await saveForm(page, 'phq9');
     expect((await stored(page, 'phq9'))[0].score).toBe(1);
-    expect(await toastTexts(page)).toContain('🚨 Síntomas depresivos mínimos. Sigue con tu autocuidado.');
+    // The toast names the answer and where help is, then the band as the instrument words it.
+    expect(await toastTexts(page)).toContain('🚨 Marcaste pensamientos de que estarías mejor muerto/a o de hacerte daño. Bajo el formulario tienes a quién llamar ahora mismo. Síntomas depresivos mínimos. Sigue con tu autocuidado.');
     expect(await toastTexts(page)).not.toContain('✅ Registro guardado — Síntomas depresivos mínimos. Sigue con tu autocuidado.');
     const panel = page.locator('#phq9-safety-panel');
     expect(await panel.isVisible()).toBe(true);
@@ -84,8 +85,9 @@ describe.runIf(browserAvailable)('questionnaires in Chromium', () => {
       'No tomes decisiones importantes',
       'Contacta a tu red de apoyo si es necesario',
     ]);
+    // The test phone is set up for Spain (es-ES): the region's emergency number is 112.
     expect(await panel.locator('a').evaluateAll((as) => as.map((a) => [a.getAttribute('href'), a.textContent]))).toEqual([
-      ['tel:131', '📞 Emergencias 131'],
+      ['tel:112', '📞 Emergencias 112'],
       ['tel:+56987654321', '📞 Ana <b>Pérez</b> +56 9 8765 4321'],
     ]);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('phq9-safety-panel');
@@ -95,11 +97,13 @@ describe.runIf(browserAvailable)('questionnaires in Chromium', () => {
     await ctx.close();
   });
 
-  it('at start the host holds the questionnaire reminders in its last full list; one answered today has none', async () => {
+  it('at start the host holds the questionnaire reminders in its last full list, also one answered today', async () => {
     const today = { id: 'g1', date: new Date(T0 - 60 * 60_000).toISOString(), score: 0, answers: Array(12).fill(0) };
     const { ctx, page, errors } = await startOnHost(h, { answer: { doc: { ghq12: [today] } } });
     const checks = (await lastList(page)).filter((i) => i.type === 'ClinicalCheck');
+    // The GHQ-12 was answered on a Friday: its Monday reminder repeats as always.
     expect(checks.map((i) => `${i.time} ${i.title} ${i.triggerTime} ${i.daysJson}`)).toEqual([
+      '10:00 🧠 Salud Mental (GHQ-12) -1 [1]',
       `11:00 🌈 Calidad de Vida (WHOQOL-BREF) ${new Date(2024, 1, 1, 11).getTime()} null`,
       '10:00 ☀️ Ánimo y Energía (PHQ-9) -1 [2]',
       '10:00 🧘 Nivel de Calma (GAD-7) -1 [3]',
@@ -111,13 +115,14 @@ describe.runIf(browserAvailable)('questionnaires in Chromium', () => {
     expect(gate).toEqual(['🌈 Calidad de Vida (WHOQOL-BREF)', '☀️ Ánimo y Energía (PHQ-9)', '🧘 Nivel de Calma (GAD-7)', '⚡ Control del Estrés (K6)']);
     expect(calls.findIndex((c) => c.method === 'scheduleAlarm')).toBeGreaterThan(calls.findIndex((c) => c.method === 'syncAllAlarms'));
 
-    // Answering the PHQ-9 today takes it out of the next full list.
+    // Answering the PHQ-9 on a Friday keeps its Tuesday reminder in the next full list.
     await page.click('#tab-phq9');
     await answer(page, 'phq9', Array(9).fill(0));
     await saveForm(page, 'phq9');
     await page.evaluate(() => (window as unknown as { syncNativeAlarms(): void }).syncNativeAlarms());
-    expect((await lastList(page)).filter((i) => i.type === 'ClinicalCheck').map((i) => i.title)).toEqual([
-      '🌈 Calidad de Vida (WHOQOL-BREF)', '🧘 Nivel de Calma (GAD-7)', '⚡ Control del Estrés (K6)',
+    expect((await lastList(page)).filter((i) => i.type === 'ClinicalCheck').map((i) => `${i.title} ${i.triggerTime}`)).toEqual([
+      '🧠 Salud Mental (GHQ-12) -1', `🌈 Calidad de Vida (WHOQOL-BREF) ${new Date(2024, 1, 1, 11).getTime()}`,
+      '☀️ Ánimo y Energía (PHQ-9) -1', '🧘 Nivel de Calma (GAD-7) -1', '⚡ Control del Estrés (K6) -1',
     ]);
     expect(errors).toEqual([]);
     await ctx.close();

@@ -145,14 +145,20 @@ describe.runIf(browserAvailable)('the settings screen in Chromium', () => {
     await page.fill('#emergency-contact-name', '   ');
     await page.fill('#emergency-contact-phone', '+56 9 1234-5678');
     await page.click('#btn-save-emergency');
-    expect(await toastTexts(page)).toContain('Añade un contacto para llamar en crisis, además del 131.');
+    // The test phone is set up for Spain (es-ES): its emergency number is 112.
+    expect(await toastTexts(page)).toContain('Añade un nombre y un teléfono para llamar en crisis, además del 112.');
     expect(((await localDoc(page))!.settings as Doc).emergencyContact).toEqual({ name: '', phone: '' });
 
     await page.fill('#emergency-contact-name', ' María <b>José</b> ');
+    // A word beside the number is not one phone number: refused.
     await page.fill('#emergency-contact-phone', '+56 (9) 1234-5678 casa');
     await page.click('#btn-save-emergency');
+    expect(await toastTexts(page)).not.toContain('✅ Registro guardado');
+    expect(((await localDoc(page))!.settings as Doc).emergencyContact).toEqual({ name: '', phone: '' });
+    await page.fill('#emergency-contact-phone', '+56 (9) 1234-5678');
+    await page.click('#btn-save-emergency');
     expect(await toastTexts(page)).toContain('✅ Registro guardado');
-    expect(((await localDoc(page))!.settings as Doc).emergencyContact).toEqual({ name: 'María <b>José</b>', phone: '+56 (9) 1234-5678 casa' });
+    expect(((await localDoc(page))!.settings as Doc).emergencyContact).toEqual({ name: 'María <b>José</b>', phone: '+56 (9) 1234-5678' });
 
     // A high-risk diary entry opens the safety panel with the contact.
     await page.click('#tab-daily');

@@ -185,6 +185,8 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
     // A dose taken.
     await page.click('#tab-medications');
     await page.locator('#med-list .med-card[data-id="a"] .med-take').click();
+    // At 09:00 the 20:00 dose is more than two hours ahead: the tap asks first.
+    await page.click('#confirm-modal-confirm');
     await saveSettles(page);
     await page.click('#tab-dashboard');
     expect(await summaries('doses')).toEqual(['Quetiapina (1 toma)⛔ Sin stock']);
