@@ -104,7 +104,7 @@ describe.runIf(browserAvailable)('the safety panel and the self-harm answer in C
       const shown = await toastTexts(page);
       expect(shown, phone).toContain('⚠️ Escribe un solo número de teléfono: cifras, espacios, guiones, puntos, paréntesis y un + al inicio. No se guardó.');
       expect(shown, phone).not.toContain('✅ Registro guardado');
-      expect(((await localDoc(page))!.settings as Doc).emergencyContact).toEqual({ name: 'Ana', phone: '+56 9 1111 1111' });
+      expect(((await hostDoc(page))!.settings as Doc).emergencyContact).toEqual({ name: 'Ana', phone: '+56 9 1111 1111' });
     }
     // The emergency number takes one number of digits only.
     for (const number of ['131 / 133', '+112', 'emergencia']) {
@@ -112,7 +112,7 @@ describe.runIf(browserAvailable)('the safety panel and the self-harm answer in C
       await page.fill('#emergency-number', number);
       await page.click('#btn-save-emergency-number');
       expect(await toastTexts(page)).toContain('⚠️ El número de emergencias debe ser un solo número, solo con cifras. No se guardó.');
-      expect(((await localDoc(page))!.settings as Doc).emergencyNumber).toBeUndefined();
+      expect(((await hostDoc(page))!.settings as Doc).emergencyNumber).toBeUndefined();
     }
     await answerPhq9(page, ITEM9);
     expect(await dialLinks(page, 'phq9-safety-panel')).toEqual(['tel:131 📞 Emergencias 131', 'tel:+56911111111 📞 Ana +56 9 1111 1111']);
