@@ -102,6 +102,21 @@ describe('saving a crisis', () => {
     expect(Store.state.crisis).toEqual([]);
   });
 
+  it.each([
+    ['es', '2,5', 2.5, null],
+    ['es', '2.5', null, '⚠️ ⏱️ Duración (minutos): «2.5» no es un número válido. Escríbelo así: 1,5. No se guardó.'],
+    ['es', '15 min', null, '⚠️ ⏱️ Duración (minutos): «15 min» no es un número válido. Escríbelo así: 1,5. No se guardó.'],
+    ['en', '2.5', 2.5, null],
+    ['en', '2,5', null, '⚠️ ⏱️ Duration (minutes): "2,5" is not a valid number. Write it like this: 1.5. Not saved.'],
+  ])('%s: a duration typed as %j is stored as %j, or refused with a message', (lang, typed, stored, message) => {
+    localStorage.setItem('selectedLang', lang);
+    openCrises();
+    fill('panic', { 'crisis-duration': typed });
+    send();
+    expect(Store.state.crisis.map((c) => c.duration)).toEqual(stored === null ? [] : [stored]);
+    if (message) expect(toasts()).toEqual([message]);
+  });
+
   it('without a date and time: "complete all fields", nothing saved', () => {
     openCrises();
     fill('panic', { 'crisis-date': '' });
