@@ -927,6 +927,9 @@ const de: LangSource<TableKey> = {
     'phq9.score_label': 'Punktzahl',
     'gad7.score_label': 'Punktzahl',
     'k6.score_label': 'Punktzahl',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ Diese PDF-Datei ({{size}} MB) passt nicht in den Speicher dieses Geräts. Wähle eine kleinere Datei oder schaffe Platz.',
   },
   months: [
     'Januar',

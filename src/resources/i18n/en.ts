@@ -925,6 +925,9 @@ const en: LangSource<TableKey> = {
     'phq9.score_label': 'Score',
     'gad7.score_label': 'Score',
     'k6.score_label': 'Score',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ This PDF ({{size}} MB) does not fit in this device\'s storage. Choose a smaller file or free up space.',
   },
   months: [
     'January',

@@ -925,6 +925,9 @@ const texts = {
   'phq9.score_label': 'Puntaje',
   'gad7.score_label': 'Puntaje',
   'k6.score_label': 'Puntaje',
+
+  // Exam PDF checked when chosen
+  'attach.pdf_no_room': '❌ Este PDF ({{size}} MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

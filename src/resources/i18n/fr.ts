@@ -928,6 +928,9 @@ const fr: LangSource<TableKey> = {
     'phq9.score_label': 'Score',
     'gad7.score_label': 'Score',
     'k6.score_label': 'Score',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ Ce PDF ({{size}} Mo) ne tient pas dans la mémoire de cet appareil. Choisissez un fichier plus léger ou libérez de l\'espace.',
   },
   months: [
     'Janvier',

@@ -927,6 +927,9 @@ const it: LangSource<TableKey> = {
     'phq9.score_label': 'Punteggio',
     'gad7.score_label': 'Punteggio',
     'k6.score_label': 'Punteggio',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ Questo PDF ({{size}} MB) non entra nella memoria di questo dispositivo. Scegli un file più leggero o libera spazio.',
   },
   months: [
     'Gennaio',

@@ -928,6 +928,9 @@ const pt: LangSource<TableKey> = {
     'phq9.score_label': 'Pontuação',
     'gad7.score_label': 'Pontuação',
     'k6.score_label': 'Pontuação',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ Este PDF ({{size}} MB) não cabe na memória deste aparelho. Escolha um arquivo menor ou libere espaço.',
   },
   months: [
     'Janeiro',

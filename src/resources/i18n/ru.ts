@@ -931,6 +931,9 @@ const ru: LangSource<TableKey> = {
     'phq9.score_label': 'Баллы',
     'gad7.score_label': 'Баллы',
     'k6.score_label': 'Баллы',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ Этот PDF ({{size}} МБ) не помещается в память устройства. Выберите файл поменьше или освободите место.',
   },
   months: [
     'Январь',

@@ -930,6 +930,9 @@ const sr: LangSource<TableKey> = {
     'phq9.score_label': 'Rezultat',
     'gad7.score_label': 'Rezultat',
     'k6.score_label': 'Rezultat',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ Ovaj PDF ({{size}} MB) ne staje u memoriju ovog uređaja. Izaberite manju datoteku ili oslobodite prostor.',
   },
   months: [
     'Januar',
