@@ -282,6 +282,7 @@ describe('a card\'s buttons', () => {
     ['an attachment that is no PDF', exam('a', { attachmentType: 'image/png', attachmentData: PHOTO }), '⚠️ El archivo no es un PDF'],
     ['a stored address in place of the PDF', exam('a', { attachmentType: 'application/pdf', attachmentData: 'javascript:alert(1)' }), '❌ Error al abrir el PDF'],
     ['broken Base64', exam('a', { attachmentType: 'application/pdf', attachmentData: 'data:application/pdf;base64,%%%' }), '❌ Error al abrir el PDF'],
+    ['a web page stored as a PDF (an imported document)', exam('a', { attachmentType: 'application/pdf', attachmentData: `data:application/pdf;base64,${btoa('<html><script>x()</script></html>')}` }), '⚠️ El archivo no es un PDF'],
   ])('%s: nothing opens', (_, stored, message) => {
     open({ exams: [stored] });
     const calls = fakeHost({ methods: ['abrirPdfConSelector'] });
