@@ -536,7 +536,8 @@ export const Store = {
       text = decodeBase64Utf8(base64);
       doc = parseJson(text);
     } catch (err) {
-      console.error('❌ Error aplicando estado nativo:', err);
+      // The kind of fault only: a parse error quotes the document around the fault.
+      console.error('❌ Error aplicando estado nativo:', err instanceof Error ? err.name : typeof err);
       // The local copy stays on screen with the changes made meanwhile; the phone's copy is
       // never written over in this start.
       this.hostWrites = 'blocked';
