@@ -98,7 +98,7 @@ describe.runIf(browserAvailable)('hostile input in Chromium', () => {
     });
     const clean = { prototypes: [true, true, true, true], polluted: [], meds: ['Litio'], role: 'patient', patientName: 'Ana' };
 
-    it('imported from a file, after the reload: the state is a plain object, nothing is polluted, the records are there', async () => {
+    it.each(['a file', 'pasted text'])('imported from %s, after the reload: the state is a plain object, nothing is polluted, the records are there', async (from) => {
       const ctx = await h.newContext();
       await presetStorage(ctx, { langOnboarded: '1', corvanel_v5: JSON.stringify({ meds: [{ id: 'm0', name: 'Quetiapina', times: [] }] }) });
       const page = await openApp(h, ctx);
@@ -106,8 +106,14 @@ describe.runIf(browserAvailable)('hostile input in Chromium', () => {
       await page.clock.runFor(2100);
       await page.click('#tab-settings');
       await page.click('#btn-import-menu');
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#btn-import-file')]);
-      await chooser.setFiles({ name: 'respaldo.json', mimeType: 'application/json', buffer: Buffer.from(HOSTILE) });
+      if (from === 'a file') {
+        const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#btn-import-file')]);
+        await chooser.setFiles({ name: 'respaldo.json', mimeType: 'application/json', buffer: Buffer.from(HOSTILE) });
+      } else {
+        await page.click('#btn-import-manual');
+        await page.fill('#prompt-modal-input', HOSTILE);
+        await page.click('#prompt-modal-confirm');
+      }
       await page.waitForSelector('#confirm-modal-confirm', { state: 'visible' });
       await page.click('#confirm-modal-confirm');
       await page.waitForFunction(() => [...document.querySelectorAll('#toast-container .toast')].some((t) => t.textContent === '✅ Datos importados con éxito'));

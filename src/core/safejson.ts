@@ -12,14 +12,16 @@ export function isUnsafeMember(name: string): boolean {
   return UNSAFE_MEMBERS.has(name);
 }
 
-/** A text that may hold one of those names (written out, or escaped as \u…). Most documents hold none. */
-const MAY_HOLD_UNSAFE = /__proto__|constructor|prototype|\\u/;
+/** Whether a text may hold one of those names (written out, or escaped as \u…). Most documents hold none. */
+function mayHoldUnsafe(text: string): boolean {
+  return text.includes('__proto__') || text.includes('constructor') || text.includes('prototype') || text.includes('\\u');
+}
 
 const reviver = (key: string, value: unknown): unknown => (UNSAFE_MEMBERS.has(key) ? undefined : value);
 
 /** `JSON.parse` without `__proto__`, `constructor` and `prototype` members at any depth. Throws as `JSON.parse` does. */
 export function parseJson(text: string): unknown {
-  return MAY_HOLD_UNSAFE.test(text) ? JSON.parse(text, reviver) : JSON.parse(text);
+  return mayHoldUnsafe(text) ? JSON.parse(text, reviver) : JSON.parse(text);
 }
 
 /**

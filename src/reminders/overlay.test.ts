@@ -96,6 +96,12 @@ describe('a dose already taken today', () => {
     expect(entries()).toEqual([[false, null]]);
   });
 
+  it('a slot stored as "8:00" is the one its "08:00" alarm announces', () => {
+    Store.state.meds = [{ id: 'lit', name: 'Litio', times: ['8:00'], days: [0, 1, 2, 3, 4, 5, 6], log: [{ ...taken0755, scheduledTime: '8:00' }] }];
+    updateAlarmOverlay(['Litio (08:00) (1 u)'], 'Medication', false);
+    expect(entries()).toEqual([[true, '✅ Ya tomada hoy a las 07:55']]);
+  });
+
   it('the note follows the language', () => {
     localStorage.setItem('selectedLang', 'en');
     Store.state.meds = medsWith([taken0755]);
