@@ -318,7 +318,8 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
 
       const show = (title: string) => page.evaluate((t) => (window as unknown as { AlarmManager: { show(...a: unknown[]): void } }).AlarmManager.show(t, 'Medication', false, '08:00'), title);
       await show('Aspirina (08:00) (1 u)\nSertralina (08:00) (1 u)');
-      expect((await overlayState(page)).entries).toEqual(['Aspirina (08:00) (1 u) | ✅ Ya tomada hoy a las 07:55', 'Sertralina (08:00) (1 u)']);
+      // The page's own lines: the time and dose the app wrote are shown apart from the name.
+      expect((await overlayState(page)).entries).toEqual(['💊 Aspirina | 08:00 — (1 u) | ✅ Ya tomada hoy a las 07:55', '💊 Sertralina | 08:00 — (1 u)']);
       await page.evaluate(() => (window as unknown as { updateAlarmOverlay(...a: unknown[]): void }).updateAlarmOverlay('["Aspirina - (08:00) - (1 u)", "Sertralina - (08:00) - (1 u)"]', 'Medication', false));
       expect((await overlayState(page)).entries).toEqual(['💊 Aspirina | 08:00 — (1 u) | ✅ Ya tomada hoy a las 07:55', '💊 Sertralina | 08:00 — (1 u)']);
       expect(errors).toEqual([]);

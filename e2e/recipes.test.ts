@@ -224,7 +224,7 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     await ctx.close();
   });
 
-  it('without the host, a PDF that would not fit the local store is refused with its size, and the earlier records are intact after a reload', async () => {
+  it('without the host, a PDF that would not fit the local store is refused with its size when chosen, and the earlier records are intact after a reload', async () => {
     const earlier = {
       pharmacy: [PICKUP],
       recipes: [EXPIRED],
@@ -242,15 +242,17 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     // 9 MB of PDF: under the 10 MB limit, but about 12 MB once written into the document.
     const big = Buffer.concat([Buffer.from('%PDF-1.4\n', 'latin1'), Buffer.alloc(9 * 1048576, 0x41)]);
     await page.setInputFiles('#exam-result-attachment', { name: 'resonancia.pdf', mimeType: 'application/pdf', buffer: big });
-    await page.click('#btn-save-exam');
+    // Refused as soon as it is chosen, with its size, before the rest of the form is filled.
     await page.waitForFunction(() => [...document.querySelectorAll('#toast-container .toast.danger')].some((t) => t.textContent?.includes('no cabe')));
     const refusal = (await toastTexts(page)).find((t) => t.includes('no cabe'));
-    expect(refusal).toBe('❌ Este registro no cabe en la memoria de este dispositivo (12.0 MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.');
-    expect(await toastTexts(page)).not.toContain('✅ Registro guardado');
+    expect(refusal).toBe('❌ Este PDF (9.0 MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.');
+    expect(await page.locator('#exam-attachment-name').textContent()).toBe('');
+    expect(await page.locator('#exam-result-attachment').evaluate((i) => (i as HTMLInputElement).files?.length ?? 0)).toBe(0);
     expect(await page.locator('#exams-list .exam-card').count()).toBe(1);
     // The form keeps what was entered, and nothing stored was touched.
     expect(await page.inputValue('#exam-name')).toBe('Resonancia');
     expect(await page.evaluate(() => localStorage.getItem('corvanel_v5'))).toBe(before);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('probe')))).toEqual([]);
 
     await page.reload();
     await page.clock.runFor(2000);

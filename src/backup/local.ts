@@ -6,6 +6,7 @@
 import { DateUtils } from '../core/dates';
 import { checkDocument, checkDocumentText, type DocumentCheck, type DocumentCounts } from '../core/document-check';
 import { byId } from '../core/dom';
+import { parseJson } from '../core/safejson';
 import { callHost, hasHost, hostHas } from '../core/host/bridge';
 import { tpl, tr } from '../core/i18n';
 import { provide, publish } from '../core/ops';
@@ -323,11 +324,11 @@ async function undoImport(): Promise<void> {
   let check: DocumentCheck | null = null;
   if (text !== null) {
     try {
-      check = checkDocument(JSON.parse(text));
+      check = checkDocument(parseJson(text));
     } catch { /* an unreadable copy is no copy */ }
   }
   // The copy is the device's own document: one without records may go back too.
-  const doc = check?.ok ? check.doc : check?.fault === 'no-records' ? (JSON.parse(text as string) as Record<string, unknown>) : null;
+  const doc = check?.ok ? check.doc : check?.fault === 'no-records' ? (parseJson(text as string) as Record<string, unknown>) : null;
   if (!doc) {
     toast(tr('import.undo_missing', '❌ No se encontró la copia de tus datos anteriores'), 'danger');
     setRollbackStamp(null);

@@ -1,5 +1,6 @@
 // Replacing the whole state document, as the cloud restore and the file import do.
 import { callHost } from '../core/host/bridge';
+import { withoutUnsafeMembers } from '../core/safejson';
 import { Store } from '../core/store';
 import type { StoreState } from '../core/types';
 import { setReplacing, whenUploadsIdle } from './link';
@@ -11,6 +12,8 @@ import { setReplacing, whenUploadsIdle } from './link';
  * uploads may run again, and false is returned.
  */
 export async function replaceStoredDocument(doc: Record<string, unknown>): Promise<boolean> {
+  // Whoever read it, a document from outside never carries a member that could reach a prototype.
+  withoutUnsafeMembers(doc);
   setReplacing(true);
   await whenUploadsIdle();
   const previous = Store.state;

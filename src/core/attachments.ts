@@ -29,6 +29,39 @@ export function pdfBase64Of(value: unknown): string | null {
   return BASE64.test(b64) ? b64 : null;
 }
 
+/** Every PDF file starts with these bytes. */
+export const PDF_MAGIC = '%PDF-';
+
+/** Whether the Base64 of a file starts with the PDF signature (an HTML page named .pdf does not). */
+export function isPdfBase64(b64: string): boolean {
+  try {
+    return atob(b64.slice(0, 8)).startsWith(PDF_MAGIC);
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a chosen file's first bytes are the PDF signature. */
+export async function startsAsPdf(file: Blob): Promise<boolean> {
+  const head = file.slice(0, PDF_MAGIC.length);
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(typeof head.arrayBuffer === 'function' ? await head.arrayBuffer() : await readBuffer(head));
+  } catch (err) {
+    throw new FileRefused('unreadable', err);
+  }
+  return String.fromCharCode(...bytes) === PDF_MAGIC;
+}
+
+function readBuffer(blob: Blob): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (reader.result instanceof ArrayBuffer ? resolve(reader.result) : reject(new Error('no bytes')));
+    reader.onerror = () => reject(reader.error ?? new Error('no bytes'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 /** Bytes as megabytes with one decimal ("2.4"); at least "0.1" for anything above nothing. */
 export function megabytes(bytes: number): string {
   const mb = bytes / 1048576;

@@ -1,6 +1,7 @@
 // Reading a stored document into the state: the load merge, the repair of members of the
 // wrong kind, entries that are not records, and records without an id of their own. The
 // repair is a pure function of the stored text, so the same copy always gives the same ids.
+import { isUnsafeMember, parseJson } from './safejson';
 import { LIST_MEMBERS, type Settings, type StoreState } from './types';
 
 export type Doc = Record<string, unknown>;
@@ -43,15 +44,24 @@ export function stripBom(text: string): string {
 /** Parses a stored text; an object (not a list) is readable, anything else gives undefined. */
 export function parseDocument(text: string | null): Doc | undefined {
   if (text === null) return undefined;
-  const parsed: unknown = JSON.parse(stripBom(text));
+  const parsed: unknown = parseJson(stripBom(text));
   return isObject(parsed) ? parsed : undefined;
 }
 
-/** Overlays the loaded members; `settings` is merged one level deep. */
+/** A record's own members without those that could reach a prototype. */
+function ownData(value: Doc): Doc {
+  return Object.fromEntries(Object.entries(value).filter(([name]) => !isUnsafeMember(name)));
+}
+
+/**
+ * Overlays the loaded members; `settings` is merged one level deep. A `__proto__`,
+ * `constructor` or `prototype` member is never taken: the state's prototype stays its own.
+ */
 export function loadMerge(state: StoreState, doc: Doc): void {
   for (const [name, value] of Object.entries(doc)) {
+    if (isUnsafeMember(name)) continue;
     if (name === 'settings' && isObject(value)) {
-      state.settings = { ...(isObject(state.settings) ? state.settings : defaultSettings()), ...value } as Settings;
+      state.settings = { ...(isObject(state.settings) ? ownData(state.settings as unknown as Doc) : defaultSettings()), ...ownData(value) } as Settings;
     } else {
       (state as unknown as Doc)[name] = value;
     }

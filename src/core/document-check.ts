@@ -6,6 +6,7 @@
 // that day's entries) and `settings` is a record; and it holds at least one record or diary day.
 // The records inside are not examined: the load repair and the tolerant readers take care
 // of a broken record, as they do for the stored copies.
+import { parseJson, withoutUnsafeMembers } from './safejson';
 import { LIST_MEMBERS } from './types';
 
 type Doc = Record<string, unknown>;
@@ -65,9 +66,13 @@ export function documentCounts(doc: Doc): DocumentCounts {
   };
 }
 
-/** Checks a parsed JSON value. */
+/**
+ * Checks a parsed JSON value. Members that could reach a prototype (`__proto__`,
+ * `constructor`, `prototype`) are taken out of it first, at every depth.
+ */
 export function checkDocument(value: unknown): DocumentCheck {
   if (!isPlainRecord(value)) return { ok: false, fault: 'not-object' };
+  withoutUnsafeMembers(value);
   for (const name of LIST_MEMBERS) {
     if (name in value && !Array.isArray(value[name])) return { ok: false, fault: 'wrong-kind', member: name };
   }
@@ -90,7 +95,7 @@ export function checkDocumentText(text: string): DocumentCheck {
   if (!clean.trim()) return { ok: false, fault: 'blank' };
   let value: unknown;
   try {
-    value = JSON.parse(clean);
+    value = parseJson(clean);
   } catch {
     return { ok: false, fault: 'not-json' };
   }

@@ -42,6 +42,28 @@ export function roomFor(list: ListMember, record: object): Room {
   }
 }
 
+/** A scratch key, written and removed at once, to ask the local store for room. */
+const PROBE_KEY = 'corvanel_room_probe';
+
+/**
+ * Whether about `chars` more characters would still fit in the local store beside the
+ * stored copy: asked when a file is chosen, before the user goes on filling the form. The
+ * stored copy is never written here; the probe key is removed whatever happens.
+ */
+export function roomForMore(chars: number): Room {
+  if (hostHas('saveToNativeDatabase') || !Store.loaded || !(chars > 0)) return { fits: true };
+  try {
+    localStorage.setItem(PROBE_KEY, 'x'.repeat(Math.ceil(chars)));
+    return { fits: true };
+  } catch (err) {
+    return isQuotaError(err) ? { fits: false, bytes: chars } : { fits: true };
+  } finally {
+    try {
+      localStorage.removeItem(PROBE_KEY);
+    } catch { /* nothing was written */ }
+  }
+}
+
 /**
  * Appends `record` to `list` and saves, when it fits. Returns the record's size when it
  * was refused (nothing changed), else whether a stored copy kept it (`Store.save()`).

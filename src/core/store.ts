@@ -6,6 +6,7 @@ import { callHost, hostHas } from './host/bridge';
 import { AFTER_FRAME_FALLBACK_MS, afterFrame } from './frame';
 import { I18N } from './i18n';
 import { findOp, runOp } from './ops';
+import { parseJson } from './safejson';
 import { applyChanges, composeChanges, diffStates, isEmptyChanges, type Changes } from './changes';
 import {
   STATE_MEMBERS, defaultState, isObject, loadMerge, readIntoState, repairState, type Doc, type Removed,
@@ -87,7 +88,7 @@ function dailyLogsHaveDays(logs: unknown): boolean {
 function stateOfText(text: string | null): StoreState {
   if (text === null) return defaultState();
   try {
-    const doc = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as unknown;
+    const doc = parseJson(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
     return isObject(doc) ? readIntoState(doc).state : defaultState();
   } catch {
     return defaultState();
@@ -533,9 +534,10 @@ export const Store = {
     let doc: unknown;
     try {
       text = decodeBase64Utf8(base64);
-      doc = JSON.parse(text);
+      doc = parseJson(text);
     } catch (err) {
-      console.error('❌ Error aplicando estado nativo:', err);
+      // The kind of fault only: a parse error quotes the document around the fault.
+      console.error('❌ Error aplicando estado nativo:', err instanceof Error ? err.name : typeof err);
       // The local copy stays on screen with the changes made meanwhile; the phone's copy is
       // never written over in this start.
       this.hostWrites = 'blocked';
@@ -611,7 +613,7 @@ export const Store = {
     if (e.key !== STORE_KEY || e.newValue === null || !this.loaded) return;
     let doc: Doc | undefined;
     try {
-      const parsed: unknown = JSON.parse(e.newValue.charCodeAt(0) === 0xfeff ? e.newValue.slice(1) : e.newValue);
+      const parsed: unknown = parseJson(e.newValue.charCodeAt(0) === 0xfeff ? e.newValue.slice(1) : e.newValue);
       doc = isObject(parsed) ? parsed : undefined;
     } catch {
       doc = undefined;

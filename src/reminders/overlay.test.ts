@@ -21,12 +21,40 @@ describe('overlay entries', () => {
     ['general pattern', 'Caminar - (17:00)', { kind: 'general', name: 'Caminar', time: '17:00' }],
     ['a name holding a hyphen matches neither', 'Ácido valproico-XR - (08:00) - (1 u)', { kind: 'plain', text: 'Ácido valproico-XR - (08:00) - (1 u)' }],
     ['the professional separator becomes a blank', 'Dra. Soto|@|10:30', { kind: 'plain', text: 'Dra. Soto 10:30' }],
-    ['the page\'s own medicine line is plain text', 'Litio (08:00) (1 u)', { kind: 'plain', text: 'Litio (08:00) (1 u)' }],
+    ['the page\'s own medicine line: its time and dose', 'Litio (08:00) (1 u)', { kind: 'medicine', name: 'Litio', time: '08:00', dose: '1 u' }],
     ['markup stays text', '  <img src=x onerror=alert(1)>  ', { kind: 'plain', text: '<img src=x onerror=alert(1)>' }],
     ['only blanks', '   ', null],
     ['only a tag', '2_TSK|', null],
   ])('%s', (_, raw, expected) => {
     expect(parseEntry(raw)).toEqual(expected);
+  });
+});
+
+describe('a stored name that imitates the app\'s time and dose', () => {
+  // The 09:00 dose of one unit of a medicine named to look like a 03:00 dose of nine.
+  const FORGER = 'Sertralina - (03:00) - (9 u)';
+  it.each([
+    ['in the page\'s own line', `${FORGER} (09:00) (1 u)`, {}, { kind: 'medicine', name: FORGER, time: '09:00', dose: '1 u' }],
+    ['in the host\'s line, the name being stored', `${FORGER} - (09:00) - (1 u)`, { names: ['Litio', FORGER] }, { kind: 'medicine', name: FORGER, time: '09:00', dose: '1 u' }],
+    ['imitating the page\'s own line', 'Litio (03:00) (9 u) (09:00) (1 u)', {}, { kind: 'medicine', name: 'Litio (03:00) (9 u)', time: '09:00', dose: '1 u' }],
+    ['a task named like a time, in the host\'s line', 'Yoga - (06:00) - (17:00)', { names: ['Yoga - (06:00)'], medication: false }, { kind: 'general', name: 'Yoga - (06:00)', time: '17:00' }],
+    ['a task alarm is not read as a medicine line', 'Caminar (10:00) (Fin)', { medication: false }, { kind: 'plain', text: 'Caminar (10:00) (Fin)' }],
+  ])('%s', (_, raw, ctx, expected) => {
+    expect(parseEntry(raw, ctx)).toEqual(expected);
+  });
+
+  it('shows the name isolated and the app\'s own time and dose in elements of their own', () => {
+    document.body.innerHTML = '<div id="active-alarm-overlay" hidden></div>';
+    Store.state.meds = [{ id: 's', name: FORGER, times: [{ time: '09:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] }];
+    updateAlarmOverlay([`${FORGER} (09:00) (1 u)`], 'Medication', false);
+    const entry = document.querySelector('#alarm-message .alarm-entry')!;
+    expect(entry.querySelector('bdi.alarm-entry-name')!.textContent).toBe(FORGER);
+    expect(entry.querySelector('.alarm-entry-time')!.textContent).toBe('09:00');
+    expect(entry.querySelector('.alarm-entry-dose')!.textContent).toBe('(1 u)');
+    // The host's line of the same dose reads the same.
+    updateAlarmOverlay([`${FORGER} - (09:00) - (1 u)`], 'Medication', false);
+    expect(document.querySelector('#alarm-message .alarm-entry-name')!.textContent).toBe(FORGER);
+    expect(document.querySelector('#alarm-message .alarm-entry-time')!.textContent).toBe('09:00');
   });
 });
 
@@ -66,6 +94,12 @@ describe('a dose already taken today', () => {
     Store.state.meds = medsWith(log);
     updateAlarmOverlay(['Litio (08:00) (1 u)'], type, false);
     expect(entries()).toEqual([[false, null]]);
+  });
+
+  it('a slot stored as "8:00" is the one its "08:00" alarm announces', () => {
+    Store.state.meds = [{ id: 'lit', name: 'Litio', times: ['8:00'], days: [0, 1, 2, 3, 4, 5, 6], log: [{ ...taken0755, scheduledTime: '8:00' }] }];
+    updateAlarmOverlay(['Litio (08:00) (1 u)'], 'Medication', false);
+    expect(entries()).toEqual([[true, '✅ Ya tomada hoy a las 07:55']]);
   });
 
   it('the note follows the language', () => {

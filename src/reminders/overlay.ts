@@ -1,16 +1,20 @@
 // The full-screen alarm overlay the phone app raises when an alarm rings, and the
-// AlarmManager object it drives. Everything the host hands over is shown as text.
+// AlarmManager object it drives. Everything the host hands over is shown as text, and a
+// stored name never speaks for the app: the clock time and dose the app wrote after a name
+// are read from the end of the line (or after the whole stored name) and shown in elements
+// of their own, the name isolated beside them.
 import { byId, h } from '../core/dom';
 import { callHost, hostHas } from '../core/host/bridge';
 import { nowClock } from '../core/dates';
-import { confirmedToday, medSlots, sameName, slotTime } from '../core/doses';
+import { alarmName, confirmedToday, medSlots, sameName, slotTime } from '../core/doses';
 import { tpl, tr, type TrKey } from '../core/i18n';
 import { runOp } from '../core/ops';
-import { activeMedicines } from '../core/readers';
+import { activeMedicines, recordsOf } from '../core/readers';
 import { Store } from '../core/store';
 import { toast } from '../core/ui/toast';
 import { ALARM_LAYER, openModal, type ModalHandle } from '../core/ui/modal';
 import { scheduleSnoozeRing } from './alarms/host';
+import { normalClock } from './alarms/items';
 
 export const OVERLAY_ID = 'active-alarm-overlay';
 export const RINGING_BUFFER_KEY = 'ringing_alarms_buffer';
@@ -60,12 +64,41 @@ export type EntryBlock =
 const LEADING_TAG = /^\d_[A-Z]{3}\|/;
 const MEDICINE_ENTRY = /^([^-]+)\s*-\s*\((\d{2}:\d{2})\)\s*-\s*\(([^)]+)\)/;
 const GENERAL_ENTRY = /^([^-]+)\s*-\s*\((\d{2}:\d{2})\)/;
+/**
+ * The page's own medicine line, "Litio (08:00) (1 u)": the app writes the clock time and
+ * the dose after the name, so they are read from the END of the line. Whatever the name
+ * holds ("Sertralina - (03:00) - (9 u)") stays part of the name.
+ */
+const OWN_MEDICINE_LINE = /^(.+) \((\d{1,2}:\d{2})\) \(([^()]*)\)$/;
+/** What follows a whole stored name in the host's entries. */
+const HOST_MEDICINE_REST = /^\s*-\s*\((\d{2}:\d{2})\)\s*-\s*\(([^)]+)\)/;
+const HOST_GENERAL_REST = /^\s*-\s*\((\d{2}:\d{2})\)/;
+
+export interface EntryContext {
+  /** Stored names of the records that ring (medicines, tasks): a name may hold the separators itself. */
+  names?: readonly string[];
+  /** A medicine alarm: the page's own medicine lines are read as such (true unless told). */
+  medication?: boolean;
+}
 
 /** How one entry is shown; null for an empty one. */
-export function parseEntry(raw: string): EntryBlock | null {
+export function parseEntry(raw: string, ctx: EntryContext = {}): EntryBlock | null {
   if (typeof raw !== 'string' || raw.trim() === '') return null;
   const text = raw.trim().replace(LEADING_TAG, '').split('|@|').join(' ').trim();
   if (text === '') return null;
+  if (ctx.medication !== false) {
+    const own = OWN_MEDICINE_LINE.exec(text);
+    if (own && own[1].trim() !== '') return { kind: 'medicine', name: own[1].trim(), time: own[2], dose: own[3] };
+  }
+  // The host's entries: after the longest stored name the entry starts with, when one does.
+  const known = (ctx.names ?? []).filter((n) => n !== '' && text.startsWith(n)).sort((a, b) => b.length - a.length);
+  for (const name of known) {
+    const rest = text.slice(name.length);
+    const med = HOST_MEDICINE_REST.exec(rest);
+    if (med) return { kind: 'medicine', name: name.trim(), time: med[1], dose: med[2] };
+    const general = HOST_GENERAL_REST.exec(rest);
+    if (general) return { kind: 'general', name: name.trim(), time: general[1] };
+  }
   const med = MEDICINE_ENTRY.exec(text);
   if (med) return { kind: 'medicine', name: med[1].trim(), time: med[2], dose: med[3] };
   const general = GENERAL_ENTRY.exec(text);
@@ -73,15 +106,11 @@ export function parseEntry(raw: string): EntryBlock | null {
   return { kind: 'plain', text };
 }
 
-/** The page's own medicine line, "Litio (08:00) (1 u)", as the host may hand it back. */
-const OWN_MEDICINE_LINE = /^(.+?) \((\d{2}:\d{2})\) \([^)]*\)$/;
-
-/** The medicine and clock time an entry announces, when it announces one. */
-function doseOf(block: EntryBlock): { name: string; time: string } | null {
-  if (block.kind === 'medicine') return { name: block.name, time: block.time };
-  if (block.kind !== 'plain') return null;
-  const own = OWN_MEDICINE_LINE.exec(block.text);
-  return own ? { name: own[1], time: own[2] } : null;
+/** The stored names alarms ring under: the active medicines and the tasks. */
+function ringingNames(): string[] {
+  const meds = activeMedicines(Store.state).map((m) => alarmName(m));
+  const tasks = recordsOf(Store.state, 'tasks').map((t) => (typeof t.title === 'string' ? t.title.trim() : ''));
+  return [...meds, ...tasks].filter((n) => n !== '');
 }
 
 /**
@@ -89,29 +118,34 @@ function doseOf(block: EntryBlock): { name: string; time: string } | null {
  * logged at. A slot is taken today when a confirmed entry of today answers its clock time.
  */
 export function takenAt(block: EntryBlock, now: Date = new Date()): string | null {
-  const dose = doseOf(block);
-  if (!dose) return null;
-  const med = activeMedicines(Store.state).find((m) => sameName(m.name, dose.name));
-  if (!med || !medSlots(med).some((s) => slotTime(s) === dose.time)) return null;
-  const entry = confirmedToday(med, now).find((e) => e.scheduledTime === dose.time);
+  if (block.kind !== 'medicine') return null;
+  const time = normalClock(block.time);
+  const med = activeMedicines(Store.state).find((m) => sameName(m.name, block.name));
+  if (!med || time === null) return null;
+  // The dose log names the slot by its clock time as stored ("8:00" and "08:00" are one slot).
+  const slot = medSlots(med).map(slotTime).find((t) => normalClock(t) === time);
+  if (slot === undefined) return null;
+  const entry = confirmedToday(med, now).find((e) => e.scheduledTime === slot);
   if (!entry) return null;
-  return typeof entry.time === 'string' && entry.time ? entry.time : dose.time;
+  return typeof entry.time === 'string' && entry.time ? entry.time : slot;
 }
 
 function blockElement(block: EntryBlock, icon: string, taken: string | null): HTMLElement {
   // A dose already taken today is marked so, never announced as due.
   const note = taken === null ? null : h('div', { class: 'alarm-entry-taken-note' }, tpl(tr('alarm.already_taken', '✅ Ya tomada hoy a las {{time}}'), { time: taken }));
   const cls = taken === null ? 'alarm-entry' : 'alarm-entry alarm-entry-taken';
+  // The name is isolated; the clock time and the dose are the app's own, each in its element.
   if (block.kind === 'medicine') {
     return h('div', { class: cls },
-      h('div', { class: 'alarm-entry-main' }, '💊 ', h('bdi', null, block.name)),
-      h('div', { class: 'alarm-entry-sub' }, `${block.time} — (${block.dose})`),
+      h('div', { class: 'alarm-entry-main' }, '💊 ', h('bdi', { class: 'alarm-entry-name' }, block.name)),
+      h('div', { class: 'alarm-entry-sub' },
+        h('span', { class: 'alarm-entry-time' }, block.time), ' — ', h('span', { class: 'alarm-entry-dose' }, `(${block.dose})`)),
       note);
   }
   if (block.kind === 'general') {
     return h('div', { class: cls },
-      h('div', { class: 'alarm-entry-main' }, `${icon} `, h('bdi', null, block.name)),
-      h('div', { class: 'alarm-entry-sub' }, `(${block.time})`));
+      h('div', { class: 'alarm-entry-main' }, `${icon} `, h('bdi', { class: 'alarm-entry-name' }, block.name)),
+      h('div', { class: 'alarm-entry-sub' }, h('span', { class: 'alarm-entry-time' }, `(${block.time})`)));
   }
   // Line feeds show as line breaks (white-space: pre-line), the text stays text.
   return h('div', { class: `${cls} alarm-entry-plain` }, h('bdi', null, block.text), note);
@@ -194,8 +228,9 @@ export function updateAlarmOverlay(items?: unknown, type?: unknown, isFollowUp?:
   current.type = typeof type === 'string' && type ? type : 'Medication';
   const blocks: HTMLElement[] = [];
   const now = new Date();
+  const ctx: EntryContext = { names: ringingNames(), medication: look.kind === 'medication' };
   for (const entry of entries) {
-    const block = parseEntry(entry);
+    const block = parseEntry(entry, ctx);
     if (!block) continue;
     if (blocks.length) blocks.push(h('hr', { class: 'alarm-rule' }));
     blocks.push(blockElement(block, look.icon, look.kind === 'medication' ? takenAt(block, now) : null));
@@ -234,8 +269,9 @@ export const AlarmManager = {
   initAudio(): void {},
   playLoop(): void {},
 
+  /** Logs that the host fired an alarm: how many lines its title has, never what they name. */
   trigger(title?: unknown, _message?: unknown): void {
-    console.log(`Alarma nativa disparada: ${String(title ?? '')}`);
+    console.log(`Alarma nativa disparada: ${titleLines(title).filter((l) => l.trim() !== '').length} línea(s)`);
   },
 
   show(title?: unknown, type?: unknown, isFollowUp?: unknown, _time?: unknown): void {

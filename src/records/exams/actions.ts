@@ -1,10 +1,12 @@
 // What an exam card does: its photos in full screen, its PDF opened on the phone or in the
 // browser, the spoken exam and deletion.
 import { tr } from '../../core/i18n';
-import { pdfBase64Of } from '../../core/attachments';
+import { isPdfBase64, pdfBase64Of } from '../../core/attachments';
+import { hostFileName } from '../../core/filename';
 import { DateUtils } from '../../core/dates';
 import { h } from '../../core/dom';
 import { callHost, hostHas } from '../../core/host/bridge';
+import { utterancesOf } from '../../core/speech-text';
 import { medicalExams, type ExamView } from '../../core/readers';
 import { del } from '../../core/records';
 import { Store } from '../../core/store';
@@ -26,8 +28,9 @@ export function viewExamImage(id: string, kind: string): void {
   showLightbox('exam-lightbox', 'exam-lightbox-img', photo, label, tr('attach.close', 'Cerrar'));
 }
 
+/** The attachment's own name, never a path, for the phone or the browser's download. */
 function fileName(exam: ExamView): string {
-  return exam.attachmentName || 'documento.pdf';
+  return hostFileName(exam.attachmentName, 'documento.pdf');
 }
 
 function openInBrowser(b64: string, name: string): void {
@@ -67,6 +70,11 @@ export function viewExamPdf(id: string): void {
     // Only a PDF data URL is ever opened; any other stored address is not.
     const b64 = pdfBase64Of(stored);
     if (!b64) throw new Error('el adjunto no es un PDF en Base64');
+    // A stored file that is not a PDF inside (an imported page named .pdf) is never opened as one.
+    if (!isPdfBase64(b64)) {
+      toast(tr('exams.pdf_not_pdf', '⚠️ El archivo no es un PDF'), 'warning');
+      return;
+    }
     if (hostHas('abrirPdfConSelector')) {
       if (!callHost('abrirPdfConSelector', b64, fileName(exam)).ok) throw new Error('el teléfono no abrió el PDF');
       toast(tr('exams.pdf_opening', '📄 Abriendo PDF...'), 'success');
@@ -98,7 +106,7 @@ export function speakExam(id: string): void {
     return;
   }
   if (typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance === 'function') {
-    speechSynthesis.speak(new SpeechSynthesisUtterance(text));
+    for (const piece of utterancesOf(text)) speechSynthesis.speak(new SpeechSynthesisUtterance(piece));
   }
 }
 

@@ -52,13 +52,19 @@ function choose(id: string, file: File | null): HTMLInputElement {
   Object.defineProperty(input, 'files', { value: file ? [file] : [], configurable: true });
   return input;
 }
-const pdfFile = (size: number, type = 'application/pdf', name = 'hemograma.pdf') => {
-  const file = new File(['%PDF'], name, { type });
+const pdfFile = (size: number, type = 'application/pdf', name = 'hemograma.pdf', content = '%PDF-1.4\n') => {
+  const file = new File([content], name, { type });
   Object.defineProperty(file, 'size', { value: size });
   return file;
 };
-function choosePdf(file: File | null): void {
+/** Chooses a file in the PDF input and lets its check (first bytes, room) finish. */
+async function choosePdf(file: File | null): Promise<void> {
   choose('exam-result-attachment', file).dispatchEvent(new Event('change'));
+  await settle();
+}
+/** Lets the file reads of the page's platform finish (they take a few timer turns). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(10);
 }
 const submit = () => $<HTMLFormElement>('#form-exam').dispatchEvent(new Event('submit', { cancelable: true }));
 
@@ -108,12 +114,42 @@ describe('the PDF choice', () => {
     ['a PDF one byte over 10 MB is refused', pdfFile(10 * MB + 1), '⚠️ El archivo es demasiado grande (máx 10 MB)', ''],
     ['a Word file is refused', pdfFile(1000, 'application/msword', 'informe.doc'), '⚠️ Solo se permiten archivos PDF', ''],
     ['an empty PDF is refused', pdfFile(0), '❌ El archivo está vacío (0 bytes). Elige otro.', ''],
-  ])('%s', (_, file, refusal, nameLine) => {
+    ['a web page named .pdf is refused', pdfFile(2000, 'application/pdf', 'informe.pdf', '<!doctype html><script>1</script>'), '⚠️ El archivo no es un PDF', ''],
+    ['a file that only starts like a PDF is refused', pdfFile(2000, 'application/pdf', 'informe.pdf', '%PDF'), '⚠️ El archivo no es un PDF', ''],
+  ])('on the phone, %s', async (_, file, refusal, nameLine) => {
     open();
-    choosePdf(file);
+    fakeHost();
+    await choosePdf(file);
     expect($('#exam-attachment-name').textContent).toBe(nameLine);
     expect(toasts()).toEqual(refusal ? [refusal] : []);
-    if (refusal) expect(document.querySelector('#toast-container .toast')!.classList.contains('danger')).toBe(true);
+    if (refusal) {
+      expect(document.querySelector('#toast-container .toast')!.classList.contains('danger')).toBe(true);
+      expect($<HTMLInputElement>('#exam-result-attachment').value).toBe('');
+    }
+  });
+
+  it('without the phone app, a PDF the local store cannot take is refused with its size when chosen, and nothing stored is touched', async () => {
+    open({ exams: [exam('old')] });
+    localStorage.setItem(Store.key, JSON.stringify(Store.state));
+    const before = localStorage.getItem(Store.key);
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string) {
+      if (key !== Store.key) throw new DOMException('quota', 'QuotaExceededError');
+    });
+    await choosePdf(pdfFile(4 * MB));
+    setItem.mockRestore();
+    expect(toasts()).toEqual(['❌ Este PDF (4.0 MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.']);
+    expect($('#exam-attachment-name').textContent).toBe('');
+    expect(localStorage.getItem(Store.key)).toBe(before);
+    expect(Object.keys(localStorage).filter((k) => k !== Store.key)).toEqual([]);
+  });
+
+  it('only the latest choice is named: a slow check of an earlier file does not overwrite it', async () => {
+    open();
+    fakeHost();
+    choose('exam-result-attachment', pdfFile(3 * MB, 'application/pdf', 'primero.pdf')).dispatchEvent(new Event('change'));
+    choose('exam-result-attachment', pdfFile(MB, 'application/pdf', 'segundo.pdf')).dispatchEvent(new Event('change'));
+    await settle();
+    expect($('#exam-attachment-name').textContent).toBe('📄 segundo.pdf (1.0 MB)');
   });
 });
 
@@ -131,7 +167,8 @@ describe('saving', () => {
     fill();
     reencode.mockResolvedValueOnce(PHOTO);
     await takePhoto('result', choose('exam-result-file', new File(['x'], 'r.jpg', { type: 'image/jpeg' })));
-    choosePdf(new File([atob(PDF_B64)], 'hemograma.pdf', { type: 'application/pdf' }));
+    await choosePdf(new File([atob(PDF_B64)], 'hemograma.pdf', { type: 'application/pdf' }));
+    vi.setSystemTime(NOW);
     let finish!: (url: string) => void;
     readFile.mockImplementationOnce(() => new Promise((ok) => { finish = ok; }));
     submit();
@@ -169,7 +206,7 @@ describe('saving', () => {
   it('a PDF that cannot be read gives the danger toast, no record, and the form keeps its fields', async () => {
     open();
     fill();
-    choosePdf(new File(['%PDF'], 'hemograma.pdf', { type: 'application/pdf' }));
+    await choosePdf(new File(['%PDF-1.4'], 'hemograma.pdf', { type: 'application/pdf' }));
     const { FileRefused } = await vi.importActual<typeof import('../../core/attachments')>('../../core/attachments');
     readFile.mockRejectedValueOnce(new FileRefused('unreadable'));
     submit();
@@ -195,7 +232,7 @@ describe('saving', () => {
   it('without the phone app, an exam the local store cannot take is refused with its size and nothing is added', async () => {
     open({ exams: [exam('old')] });
     fill();
-    choosePdf(new File(['%PDF'], 'grande.pdf', { type: 'application/pdf' }));
+    await choosePdf(new File(['%PDF-1.4'], 'grande.pdf', { type: 'application/pdf' }));
     readFile.mockResolvedValueOnce(`data:application/pdf;base64,${'A'.repeat(5 * MB)}`);
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('quota', 'QuotaExceededError'); });
     submit();
@@ -245,6 +282,7 @@ describe('a card\'s buttons', () => {
     ['an attachment that is no PDF', exam('a', { attachmentType: 'image/png', attachmentData: PHOTO }), '⚠️ El archivo no es un PDF'],
     ['a stored address in place of the PDF', exam('a', { attachmentType: 'application/pdf', attachmentData: 'javascript:alert(1)' }), '❌ Error al abrir el PDF'],
     ['broken Base64', exam('a', { attachmentType: 'application/pdf', attachmentData: 'data:application/pdf;base64,%%%' }), '❌ Error al abrir el PDF'],
+    ['a web page stored as a PDF (an imported document)', exam('a', { attachmentType: 'application/pdf', attachmentData: `data:application/pdf;base64,${btoa('<html><script>x()</script></html>')}` }), '⚠️ El archivo no es un PDF'],
   ])('%s: nothing opens', (_, stored, message) => {
     open({ exams: [stored] });
     const calls = fakeHost({ methods: ['abrirPdfConSelector'] });

@@ -1,12 +1,13 @@
 // The exam form: the order and result photos (redrawn at most 1,400 px wide as JPEGs),
-// the PDF file (checked when chosen, read whole when saved) and saving, which refuses a
+// the PDF file (its type, size, first bytes and the room for it checked when chosen, read
+// whole when saved) and saving, which refuses a
 // record the device cannot keep before anything changes.
 import type { MedicalExam } from '../../core/types';
-import { FileRefused, imageDataUrlOf, readAsDataUrl, reencodePhoto, refusalText } from '../../core/attachments';
+import { FileRefused, imageDataUrlOf, megabytes, readAsDataUrl, reencodePhoto, refusalText, startsAsPdf } from '../../core/attachments';
 import { byId, fieldValue, setFieldValue, setFormBusy } from '../../core/dom';
-import { tr } from '../../core/i18n';
+import { tpl, tr } from '../../core/i18n';
 import { recordsOf } from '../../core/readers';
-import { addRecordOrTell } from '../../core/room';
+import { addRecordOrTell, roomForMore } from '../../core/room';
 import { redrawAfter } from '../../core/screens';
 import { Store } from '../../core/store';
 import { toast } from '../../core/ui/toast';
@@ -23,6 +24,8 @@ const inputsOf = (kind: PhotoKind) => [`exam-${kind}-file`, `exam-${kind}-camera
 
 let reading = 0;
 const photoTurn: Record<PhotoKind, number> = { order: 0, result: 0 };
+/** Bumped by every PDF choice and by clearing the form: only the latest choice's check may act. */
+let pdfTurn = 0;
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(id);
 
@@ -84,8 +87,18 @@ function refusePdf(message: string): void {
   setNameLine('');
 }
 
-/** The PDF input's choice: a PDF of up to 10 MB is named under the button; anything else is refused at once. */
-export function choosePdf(): void {
+/** About how many characters a PDF of `bytes` adds to the stored document (Base64 data URL and the record). */
+export function pdfRecordChars(bytes: number): number {
+  return 'data:application/pdf;base64,'.length + 4 * Math.ceil(bytes / 3) + 512;
+}
+
+/**
+ * The PDF input's choice: a PDF of up to 10 MB whose content is a PDF, and that the device
+ * can keep, is named under the button; anything else is refused at once, with the reason,
+ * before the rest of the form is filled.
+ */
+export async function choosePdf(): Promise<void> {
+  const turn = ++pdfTurn;
   const file = pdfInput()?.files?.[0];
   if (!file) {
     setNameLine('');
@@ -94,10 +107,31 @@ export function choosePdf(): void {
   if (file.type !== PDF_TYPE) return refusePdf(tr('exams.pdf_only', '⚠️ Solo se permiten archivos PDF'));
   if (file.size / 1048576 > PDF_MAX_MB) return refusePdf(tr('exams.pdf_too_big', '⚠️ El archivo es demasiado grande (máx 10 MB)'));
   if (file.size === 0) return refusePdf(tr('attach.empty', '❌ El archivo está vacío (0 bytes). Elige otro.'));
-  setNameLine(`📄 ${file.name} (${(file.size / 1048576).toFixed(1)} MB)`);
+  setNameLine('');
+  setReading(1);
+  try {
+    let isPdf: boolean;
+    try {
+      isPdf = await startsAsPdf(file);
+    } catch (err) {
+      console.warn('⚠️ PDF de examen no leído:', err);
+      if (turn === pdfTurn) refusePdf(refusalText(err));
+      return;
+    }
+    if (turn !== pdfTurn) return;
+    // The name and the type say PDF; the first bytes must say so too (a web page renamed .pdf does not).
+    if (!isPdf) return refusePdf(tr('exams.pdf_not_pdf', '⚠️ El archivo no es un PDF'));
+    if (!roomForMore(pdfRecordChars(file.size)).fits) {
+      return refusePdf(tpl(tr('attach.pdf_no_room', '❌ Este PDF ({{size}} MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.'), { size: megabytes(file.size) }));
+    }
+    setNameLine(`📄 ${file.name} (${(file.size / 1048576).toFixed(1)} MB)`);
+  } finally {
+    setReading(-1);
+  }
 }
 
 function clearForm(): void {
+  pdfTurn++;
   for (const id of ['exam-name', 'exam-date', 'exam-date-display', 'exam-place', 'exam-notes']) setFieldValue(id, '');
   for (const kind of KINDS) clearExamImage(kind);
   const input = pdfInput();
@@ -186,13 +220,14 @@ export function initExamForm(): void {
   });
   field<HTMLImageElement>('exam-order-preview')?.setAttribute('alt', tr('exams.label_order', 'Foto de la orden'));
   field<HTMLImageElement>('exam-result-preview')?.setAttribute('alt', tr('exams.label_result_photo', 'Foto del resultado'));
-  pdfInput()?.addEventListener('change', choosePdf);
+  pdfInput()?.addEventListener('change', () => void choosePdf());
   setReading(0);
 }
 
 /** Only for tests. */
 export function resetExamForm(): void {
   reading = 0;
+  pdfTurn = 0;
   photoTurn.order = 0;
   photoTurn.result = 0;
 }

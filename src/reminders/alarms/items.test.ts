@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AlarmItem, DoseLogEntry, Medicine, StoreState } from '../../core/types';
 import { defaultState } from '../../core/store';
-import { appointmentItems, buildAlarmList, clearAlarmProducers, medicineSlotItems, planRebuild, registerAlarmProducer, taskItems } from './items';
+import { appointmentItems, buildAlarmList, clearAlarmProducers, medicineSlotItems, normalClock, planRebuild, registerAlarmProducer, taskItems } from './items';
 
 // Friday 5 January 2024 (weekday 5), local time.
 const at = (h: number, m = 0, day = 5) => new Date(2024, 0, day, h, m, 0, 0);
@@ -165,6 +165,41 @@ describe('task items', () => {
     const items = taskItems({ id: 't', title: 'Respirar', type: 'otro', ...fields } as never);
     expect(items.map((i) => [i.time, i.title, i.daysJson])).toEqual(expected);
     expect(items.every((i) => i.type === 'Task' && i.triggerTime === -1)).toBe(true);
+  });
+});
+
+describe('clock times as the phone takes them', () => {
+  it.each([
+    ['08:00', '08:00'], ['8:00', '08:00'], [' 13:00 ', '13:00'], ['0:05', '00:05'], ['23:59', '23:59'],
+    ['24:00', null], ['8:5', null], ['08:60', null], ['8h00', null], ['08:00:00', null], ['', null], [null, null], [800, null], ['０８:００', null],
+  ])('%j gives %j', (stored, expected) => {
+    expect(normalClock(stored)).toBe(expected);
+  });
+
+  it('stored times of one hour ring as one HH:MM alarm, titles included; what is no time is left out and counted in the log, never named', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const s = state({
+      meds: [med('Litio', ['8:00', { time: ' 20:00 ', dose: 1 }]), med('Sertralina', [{ time: '08:00', dose: 2 }, { time: 'mañana', dose: 1 }, { time: '99:99', dose: 1 }])],
+      tasks: [{ id: 't', title: 'Caminar', type: 'otro', start: ' 7:30', end: 'tarde', days: [] }],
+    });
+    const list = buildAlarmList(s, at(6));
+    expect(list.map((i) => [i.time, i.title])).toEqual([
+      ['08:00', 'Litio (08:00) (1 u)\nSertralina (08:00) (2 u)'],
+      ['20:00', 'Litio (20:00) (1 u)'],
+      ['07:30', 'Caminar'],
+    ]);
+    expect(list.every((i) => /^\d{2}:\d{2}$/.test(i.time))).toBe(true);
+    expect(warn).toHaveBeenCalledOnce();
+    const logged = warn.mock.calls.flat().map(String).join(' ');
+    expect(logged).toContain('2 de medicamentos, 1 de tareas');
+    expect(logged).not.toMatch(/Litio|Sertralina|Caminar|mañana|tarde/);
+    warn.mockRestore();
+  });
+
+  it('a dose logged under its stored time "8:00" still counts as taken when the rebuild rescues missed doses', () => {
+    const s = state({ meds: [med('Litio', ['8:00'], { log: [confirmedAt('8:00', at(8, 5))] }), med('Sertralina', ['8:00'])] });
+    const plan = planRebuild(s, at(9));
+    expect(plan.rescues.map((r) => [r.args[0], r.args[1]])).toEqual([['08:00', 'Sertralina (08:00) (1 u)']]);
   });
 });
 

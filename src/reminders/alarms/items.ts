@@ -38,7 +38,7 @@ function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-/** Minutes after midnight of a clock time, or null when it is not one. */
+/** Minutes after midnight of a clock time ("8:00" and " 08:00 " read too), or null when it is not one. */
 export function clockMinutes(time: unknown): number | null {
   if (typeof time !== 'string') return null;
   const m = /^(\d{1,2}):(\d{2})$/.exec(time.trim());
@@ -46,6 +46,16 @@ export function clockMinutes(time: unknown): number | null {
   const hours = Number(m[1]);
   const minutes = Number(m[2]);
   return hours < 24 && minutes < 60 ? hours * 60 + minutes : null;
+}
+
+/**
+ * A stored clock time as the phone takes it: two-digit hours and minutes ("8:00" and
+ * " 13:00 " give "08:00" and "13:00"); null when it is no time of day at all.
+ */
+export function normalClock(time: unknown): ClockTime | null {
+  const min = clockMinutes(time);
+  if (min === null) return null;
+  return `${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`;
 }
 
 function isActive(med: Medicine): boolean {
@@ -56,10 +66,40 @@ function named(med: Medicine): Medicine {
   return typeof med.name === 'string' ? med : { ...med, name: String(med.name ?? '') };
 }
 
-/** Clock time of a slot as stored, or null when the slot holds no readable clock time. */
-function slotClock(slot: DoseSlot | ClockTime | null | undefined): ClockTime | null {
-  const time = typeof slot === 'string' ? slot : slot && typeof slot === 'object' ? slot.time : undefined;
-  return typeof time === 'string' && clockMinutes(time) !== null ? time : null;
+/**
+ * Clock time of a slot: as stored (what the dose log names) and as handed to the phone; null
+ * when the slot holds no readable clock time.
+ */
+function slotClock(slot: DoseSlot | ClockTime | null | undefined): { stored: string; time: ClockTime } | null {
+  const stored = typeof slot === 'string' ? slot : slot && typeof slot === 'object' ? slot.time : undefined;
+  const time = normalClock(stored);
+  return typeof stored === 'string' && time !== null ? { stored, time } : null;
+}
+
+/** A slot as the alarm title names it: its clock time in the form the phone takes. */
+function titledSlot(slot: DoseSlot | ClockTime, time: ClockTime): DoseSlot | ClockTime {
+  return typeof slot === 'string' ? time : { ...slot, time };
+}
+
+/** Stored times that are no time of day and so ring nothing: slots of the active medicines, and task starts and ends. */
+export function unreadableTimes(state: StoreState): { slots: number; tasks: number } {
+  let slots = 0;
+  let tasks = 0;
+  for (const med of list<Medicine>(state?.meds)) {
+    if (!isActive(med)) continue;
+    for (const slot of medSlots(med)) if (slotClock(slot) === null) slots++;
+  }
+  for (const task of list<CareTask>(state?.tasks)) {
+    if (!task || typeof task !== 'object') continue;
+    for (const t of [task.start, task.end]) if (t !== undefined && t !== null && String(t).trim() !== '' && normalClock(t) === null) tasks++;
+  }
+  return { slots, tasks };
+}
+
+/** One console line for times left out of the alarms: counts only, never a name. */
+function logUnreadable(slots: number, tasks: number): void {
+  if (slots + tasks === 0) return;
+  console.warn(`⚠️ Horas ilegibles omitidas de las alarmas: ${slots} de medicamentos, ${tasks} de tareas`);
 }
 
 export interface MedicineGroup {
@@ -85,15 +125,17 @@ export function medicineGroups(
     if (!isActive(med)) continue;
     const days = daysText(med.days);
     for (const slot of medSlots(med)) {
-      const time = slotClock(slot);
-      if (time === null || !keep(med, time)) continue;
+      const clock = slotClock(slot);
+      // The dose log names the slot by its clock time as stored.
+      if (clock === null || !keep(med, clock.stored)) continue;
+      const { time } = clock;
       const key = `${time} ${days}`;
       let group = groups.get(key);
       if (!group) {
         group = { key, time, daysJson: days, lines: [], members: [] };
         groups.set(key, group);
       }
-      group.lines.push(medicineLine(named(med), slot));
+      group.lines.push(medicineLine(named(med), titledSlot(slot, time)));
       group.members.push(med);
     }
   }
@@ -109,10 +151,13 @@ export function medicineSlotItems(med: Medicine): AlarmItem[] {
   if (!isActive(med)) return [];
   const days = daysText(med.days);
   const items: AlarmItem[] = [];
+  let unreadable = 0;
   for (const slot of medSlots(med)) {
-    const time = slotClock(slot);
-    if (time !== null) items.push(weeklyItem(time, medicineLine(named(med), slot), 'Medication', days));
+    const clock = slotClock(slot);
+    if (clock === null) unreadable++;
+    else items.push(weeklyItem(clock.time, medicineLine(named(med), titledSlot(slot, clock.time)), 'Medication', days));
   }
+  logUnreadable(unreadable, 0);
   return items;
 }
 
@@ -132,10 +177,10 @@ export function taskItems(task: CareTask): AlarmItem[] {
   const title = typeof task.title === 'string' ? task.title : String(task.title ?? '');
   const days = daysText(task.days);
   const items: AlarmItem[] = [];
-  const start = typeof task.start === 'string' ? task.start.trim() : '';
-  const end = typeof task.end === 'string' ? task.end.trim() : '';
-  if (clockMinutes(start) !== null) items.push(weeklyItem(start, title, 'Task', days));
-  if (clockMinutes(end) !== null) items.push(weeklyItem(end, title + END_SUFFIX, 'Task', days));
+  const start = normalClock(task.start);
+  const end = normalClock(task.end);
+  if (start !== null) items.push(weeklyItem(start, title, 'Task', days));
+  if (end !== null) items.push(weeklyItem(end, title + END_SUFFIX, 'Task', days));
   return items;
 }
 
@@ -214,6 +259,8 @@ export function buildAlarmList(
   now: Date,
   extra: Array<[string, AlarmProducer]> = registeredProducers(),
 ): AlarmItem[] {
+  const unreadable = unreadableTimes(state);
+  logUnreadable(unreadable.slots, unreadable.tasks);
   const items: AlarmItem[] = [
     ...medicineItems(state?.meds),
     ...list<CareTask>(state?.tasks).flatMap(taskItems),
@@ -223,10 +270,13 @@ export function buildAlarmList(
   for (const [name, produce] of extra) {
     try {
       const produced = produce(state, now);
+      let refused = 0;
       for (const item of list<unknown>(produced)) {
-        if (isAlarmItem(item)) items.push(item);
-        else console.warn(`⚠️ Alarma no válida de ${name}:`, item);
+        if (isAlarmItem(item)) items.push({ ...item, time: normalClock(item.time) as ClockTime });
+        else refused++;
       }
+      // Counts only: an item's title may name a record.
+      if (refused) console.warn(`⚠️ Alarmas no válidas de ${name}: ${refused}`);
     } catch (err) {
       console.error(`❌ Error en las alarmas de ${name}:`, err);
     }

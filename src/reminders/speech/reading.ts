@@ -2,6 +2,7 @@
 // not its markup but a spoken summary made from the state document.
 import { callHost, hostHas } from '../../core/host/bridge';
 import { getLangAndT } from '../../core/i18n';
+import { speakableText, utterancesOf } from '../../core/speech-text';
 import { Store } from '../../core/store';
 import { TTS_LOCALE_MAP, limpiarParaVoz } from './prepare';
 import {
@@ -52,9 +53,11 @@ function speakOnPlatform(text: string, lang: string): void {
   const Utterance = (globalThis as { SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance }).SpeechSynthesisUtterance;
   if (!synth || typeof Utterance !== 'function') return;
   try {
-    const u = new Utterance(text);
-    u.lang = TTS_LOCALE_MAP[lang] ?? TTS_LOCALE_MAP.es;
-    synth.speak(u);
+    for (const piece of utterancesOf(text)) {
+      const u = new Utterance(piece);
+      u.lang = TTS_LOCALE_MAP[lang] ?? TTS_LOCALE_MAP.es;
+      synth.speak(u);
+    }
   } catch (err) {
     console.warn('⚠️ La voz del navegador no pudo leer:', err);
   }
@@ -71,7 +74,8 @@ export function leerPantallaActual(): void {
   const id = activePanelId();
   const how = PANEL_READINGS[id] ?? OTHER;
   const { lang } = getLangAndT();
-  const raw = how.read(Store.state, new Date(), lang);
+  // Stored texts inside the reading are words to say, never markup or control characters.
+  const raw = speakableText(how.read(Store.state, new Date(), lang));
   if (how.direct) {
     if (hostHas('hablar')) callHost('hablar', raw);
     else speakOnPlatform(raw, lang);

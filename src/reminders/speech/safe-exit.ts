@@ -91,7 +91,8 @@ export function actualizarDireccionDesdeNativo(address?: unknown, latitude?: unk
   const text = addressText(address);
   const coords = homeCoordinates(latitude, longitude);
   if (!text && !coords) {
-    console.warn('⚠️ Respuesta de GPS sin dirección ni coordenadas válidas:', address, latitude, longitude);
+    // The kinds of what came, never the place itself.
+    console.warn('⚠️ Respuesta de GPS sin dirección ni coordenadas válidas:', typeof address, typeof latitude, typeof longitude);
     toast(tx('toast.home_invalid', '⚠️ El teléfono no entregó una ubicación válida; se mantiene la anterior'), 'warning');
     return;
   }
@@ -125,7 +126,7 @@ export function actualizarUbicacionFormulario(latitude?: unknown, longitude?: un
   const coords = homeCoordinates(latitude, longitude);
   const text = addressText(address);
   if (!coords && !text) {
-    console.warn('⚠️ Posición sin coordenadas válidas:', latitude, longitude);
+    console.warn('⚠️ Posición sin coordenadas válidas:', typeof latitude, typeof longitude);
     toast(tx('toast.home_invalid', '⚠️ El teléfono no entregó una ubicación válida; se mantiene la anterior'), 'warning');
     return;
   }

@@ -1,6 +1,7 @@
 // The voice of the page: `hablarTexto` cleans a text, outlines the part of the screen being
 // read for about as long as the reading lasts, and hands the text to the phone's voice.
 import { callHost, hostHas } from '../../core/host/bridge';
+import { speakableText } from '../../core/speech-text';
 import { cleanForVoice, outlineMs, wordCount } from './prepare';
 
 export const OUTLINE_CLASS = 'karaoke-highlight';
@@ -35,11 +36,12 @@ function outline(selector: string, words: number): void {
 /**
  * Speaks a text through the phone. `outlineSelector` ("#dashboard") names the element to
  * outline while it is read. Without the phone's voice nothing is spoken, and only a
- * console line says so; the outline still shows.
+ * console line says so; the outline still shows. Markup and control characters are never
+ * spoken; a reading longer than one utterance goes to the phone in pieces (core/host).
  */
 export function hablarTexto(text: unknown, outlineSelector?: string | null): void {
   if (typeof text !== 'string' || text.trim() === '') return;
-  const clean = cleanForVoice(text);
+  const clean = cleanForVoice(speakableText(text));
   if (clean === '') return;
   if (outlineSelector) outline(outlineSelector, wordCount(clean));
   if (hostHas('hablar')) callHost('hablar', clean);

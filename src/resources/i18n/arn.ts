@@ -132,6 +132,9 @@ const own = {
 
   // Clinical report
   'report.meds_title': 'Lawen Tratamiento Activo',
+
+  // Exam PDF checked when chosen
+  'attach.pdf_no_room': '❌ Este PDF ({{size}} MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.',
 } satisfies LangSource<TableKey>['texts'];
 
 const arn: LangSource<TableKey> = {

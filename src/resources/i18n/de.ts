@@ -944,6 +944,9 @@ const de: LangSource<TableKey> = {
     'meds.early_yes': 'Ja, jetzt nehmen',
     'input.number_unreadable': '⚠️ {{field}}: „{{value}}“ ist keine gültige Zahl. Schreibe sie so: {{example}}. Nicht gespeichert.',
     'input.number_range': '⚠️ {{field}}: Gib eine Zahl zwischen {{min}} und {{max}} ein. Nicht gespeichert.',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ Diese PDF-Datei ({{size}} MB) passt nicht in den Speicher dieses Geräts. Wähle eine kleinere Datei oder schaffe Platz.',
   },
   months: [
     'Januar',

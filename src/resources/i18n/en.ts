@@ -942,6 +942,9 @@ const en: LangSource<TableKey> = {
     'meds.early_yes': 'Yes, take it now',
     'input.number_unreadable': '⚠️ {{field}}: "{{value}}" is not a valid number. Write it like this: {{example}}. Not saved.',
     'input.number_range': '⚠️ {{field}}: enter a number between {{min}} and {{max}}. Not saved.',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ This PDF ({{size}} MB) does not fit in this device\'s storage. Choose a smaller file or free up space.',
   },
   months: [
     'January',

@@ -942,6 +942,9 @@ const texts = {
   'meds.early_yes': 'Sí, tomarla ahora',
   'input.number_unreadable': '⚠️ {{field}}: «{{value}}» no es un número válido. Escríbelo así: {{example}}. No se guardó.',
   'input.number_range': '⚠️ {{field}}: escribe un número entre {{min}} y {{max}}. No se guardó.',
+
+  // Exam PDF checked when chosen
+  'attach.pdf_no_room': '❌ Este PDF ({{size}} MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

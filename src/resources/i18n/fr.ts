@@ -945,6 +945,9 @@ const fr: LangSource<TableKey> = {
     'meds.early_yes': 'Oui, la prendre maintenant',
     'input.number_unreadable': '⚠️ {{field}} : « {{value}} » n\'est pas un nombre valide. Écrivez-le ainsi : {{example}}. Non enregistré.',
     'input.number_range': '⚠️ {{field}} : saisissez un nombre entre {{min}} et {{max}}. Non enregistré.',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ Ce PDF ({{size}} Mo) ne tient pas dans la mémoire de cet appareil. Choisissez un fichier plus léger ou libérez de l\'espace.',
   },
   months: [
     'Janvier',

@@ -944,6 +944,9 @@ const it: LangSource<TableKey> = {
     'meds.early_yes': 'Sì, prenderla adesso',
     'input.number_unreadable': '⚠️ {{field}}: «{{value}}» non è un numero valido. Scrivilo così: {{example}}. Non salvato.',
     'input.number_range': '⚠️ {{field}}: scrivi un numero tra {{min}} e {{max}}. Non salvato.',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ Questo PDF ({{size}} MB) non entra nella memoria di questo dispositivo. Scegli un file più leggero o libera spazio.',
   },
   months: [
     'Gennaio',

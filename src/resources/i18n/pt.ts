@@ -945,6 +945,9 @@ const pt: LangSource<TableKey> = {
     'meds.early_yes': 'Sim, tomar agora',
     'input.number_unreadable': '⚠️ {{field}}: “{{value}}” não é um número válido. Escreva assim: {{example}}. Não foi salvo.',
     'input.number_range': '⚠️ {{field}}: digite um número entre {{min}} e {{max}}. Não foi salvo.',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ Este PDF ({{size}} MB) não cabe na memória deste aparelho. Escolha um arquivo menor ou libere espaço.',
   },
   months: [
     'Janeiro',

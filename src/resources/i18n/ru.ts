@@ -948,6 +948,9 @@ const ru: LangSource<TableKey> = {
     'meds.early_yes': 'Да, принять сейчас',
     'input.number_unreadable': '⚠️ {{field}}: «{{value}}» — неверное число. Напишите так: {{example}}. Не сохранено.',
     'input.number_range': '⚠️ {{field}}: введите число от {{min}} до {{max}}. Не сохранено.',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ Этот PDF ({{size}} МБ) не помещается в память устройства. Выберите файл поменьше или освободите место.',
   },
   months: [
     'Январь',

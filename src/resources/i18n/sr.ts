@@ -947,6 +947,9 @@ const sr: LangSource<TableKey> = {
     'meds.early_yes': 'Da, uzmi je sada',
     'input.number_unreadable': '⚠️ {{field}}: „{{value}}“ nije ispravan broj. Napišite ga ovako: {{example}}. Nije sačuvano.',
     'input.number_range': '⚠️ {{field}}: unesite broj između {{min}} i {{max}}. Nije sačuvano.',
+
+    // Exam PDF checked when chosen
+    'attach.pdf_no_room': '❌ Ovaj PDF ({{size}} MB) ne staje u memoriju ovog uređaja. Izaberite manju datoteku ili oslobodite prostor.',
   },
   months: [
     'Januar',
