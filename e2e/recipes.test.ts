@@ -197,7 +197,8 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     await page.waitForSelector('#exam-result-preview-wrap:not([hidden])');
     const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n', 'latin1');
     await page.setInputFiles('#exam-result-attachment', { name: 'hemograma.pdf', mimeType: 'application/pdf', buffer: pdf });
-    expect(await page.locator('#exam-attachment-name').textContent()).toBe('📄 hemograma.pdf (0.0 MB)');
+    // The content is checked before the name shows under the button.
+    await page.waitForFunction(() => document.getElementById('exam-attachment-name')?.textContent === '📄 hemograma.pdf (0.0 MB)');
     await page.dblclick('#btn-save-exam');
     await page.waitForSelector('#exams-list .exam-card');
 
