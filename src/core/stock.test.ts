@@ -4,6 +4,7 @@ import { formStock, takeDose } from './stock';
 
 const T = '2024-01-01T10:00:00.000Z';
 const NOW = '2024-01-05T08:00:00.000Z';
+const TODAY = '2024-01-05';
 const b = (batch: string, quantity: number, expiryDate: string | null = null): StockBatch => ({ batch, quantity, expiryDate, entryDate: T });
 const rec = (batches: StockBatch[], extra: Partial<StockRecord> = {}): StockRecord => ({
   quantity: batches.reduce((s, x) => s + x.quantity, 0), batch: 'old', expiryDate: '2099-01-01', entryDate: T, batches, ...extra,
@@ -40,7 +41,7 @@ describe('taking a dose from stock', () => {
     },
   ])('$name', ({ stock, dose, batches, quantity, shown }) => {
     const before = structuredClone(stock);
-    const r = takeDose(stock, dose);
+    const r = takeDose(stock, dose, TODAY);
     if (!r.ok) throw new Error('refused');
     expect(shape(r.stock)).toEqual(batches);
     expect(r.stock.quantity).toBe(quantity);
@@ -54,13 +55,13 @@ describe('taking a dose from stock', () => {
     ['an older flat stock that does not read as a number', { quantity: 'n/a', batches: undefined } as unknown as StockRecord, 1, 0],
   ])('short stock refuses and takes nothing: %s', (_, stock, dose, available) => {
     const before = structuredClone(stock);
-    expect(takeDose(stock, dose)).toEqual({ ok: false, available });
+    expect(takeDose(stock, dose, TODAY)).toEqual({ ok: false, available });
     expect(stock).toEqual(before);
   });
 
   it('an older flat stock loses the dose from its quantity', () => {
     const flat = { quantity: 12, batch: '-', expiryDate: null, entryDate: T } as unknown as StockRecord;
-    const r = takeDose(flat, 2);
+    const r = takeDose(flat, 2, TODAY);
     expect(r.ok && r.stock.quantity).toBe(10);
   });
 });

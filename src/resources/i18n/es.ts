@@ -925,6 +925,13 @@ const texts = {
   'phq9.score_label': 'Puntaje',
   'gad7.score_label': 'Puntaje',
   'k6.score_label': 'Puntaje',
+
+  // Expired stock batches and closed low-stock suggestions
+  'stock.batch_expired': '⛔ VENCIDO',
+  'stock.expired_held': '⛔ {{qty}} vencidas: no se cuentan como disponibles. Corrige su lote a 0 con ✏️ para descartarlas.',
+  'stock.expired_units': '⛔ {{qty}} unid. vencidas',
+  'stock.dose_from_expired': '⚠️ Esta dosis se descontó del lote vencido {{batch}}: no queda otro stock. Revisa el vencimiento y repón el medicamento.',
+  'pharm.suggestion_closed': '✅ Stock repuesto: se cerró la sugerencia de retiro de {{med}}',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

@@ -928,6 +928,13 @@ const pt: LangSource<TableKey> = {
     'phq9.score_label': 'Pontuação',
     'gad7.score_label': 'Pontuação',
     'k6.score_label': 'Pontuação',
+
+    // Expired stock batches and closed low-stock suggestions
+    'stock.batch_expired': '⛔ VENCIDO',
+    'stock.expired_held': '⛔ {{qty}} vencidas: não contam como disponíveis. Corrija o lote para 0 com ✏️ para descartá-las.',
+    'stock.expired_units': '⛔ {{qty}} unid. vencidas',
+    'stock.dose_from_expired': '⚠️ Esta dose foi descontada do lote vencido {{batch}}: não resta outro estoque. Confira a validade e reponha o medicamento.',
+    'pharm.suggestion_closed': '✅ Estoque reposto: a sugestão de retirada de {{med}} foi encerrada',
   },
   months: [
     'Janeiro',

@@ -930,6 +930,13 @@ const sr: LangSource<TableKey> = {
     'phq9.score_label': 'Rezultat',
     'gad7.score_label': 'Rezultat',
     'k6.score_label': 'Rezultat',
+
+    // Expired stock batches and closed low-stock suggestions
+    'stock.batch_expired': '⛔ ISTEKAO ROK',
+    'stock.expired_held': '⛔ {{qty}} sa isteklim rokom: ne računaju se kao dostupne. Postavite njihovu seriju na 0 pomoću ✏️ da biste ih odbacili.',
+    'stock.expired_units': '⛔ {{qty}} kom. sa isteklim rokom',
+    'stock.dose_from_expired': '⚠️ Ova doza je skinuta iz serije sa isteklim rokom {{batch}}: druge zalihe nema. Proverite rok trajanja i dopunite lek.',
+    'pharm.suggestion_closed': '✅ Zaliha dopunjena: predlog za preuzimanje leka {{med}} je zatvoren',
   },
   months: [
     'Januar',
