@@ -305,12 +305,14 @@ export interface PickupMedicines {
   pharmacy: string;
   /** The entry's whole medicines text. */
   medications: string;
+  /** Made by the low-stock check: its stored name is a text of the language of that moment. */
+  suggested: boolean;
 }
 
 /** The medicines texts of the pharmacy entries, in stored order; entries without one offer nothing. */
 export function pickupMedicines(state: StoreState | null | undefined): PickupMedicines[] {
   return recordsOf(state, 'pharmacy')
-    .map((p) => ({ pharmacy: asText(p.name).trim(), medications: asText(p.medications) }))
+    .map((p) => ({ pharmacy: asText(p.name).trim(), medications: asText(p.medications), suggested: p.isAutoSuggested === true }))
     .filter((p) => p.medications.trim() !== '');
 }
 

@@ -30,6 +30,9 @@ export interface ScreenEntry {
 
 /** In drawing order. */
 export const SCREENS: readonly ScreenEntry[] = [
+  // Before anything is drawn from a document just loaded, restored or imported: a low-stock
+  // suggestion whose shortage has ended is closed, so no screen or alarm shows it.
+  { op: 'closeEndedShortages', on: ['start', 'rerender'] },
   { op: 'relabelHeader', on: ['start', 'language'] },
   { op: 'relabelReport', on: ['start', 'language'] },
   { op: 'renderSummary', on: ['start', 'rerender', 'language'], after: 'any', panel: 'dashboard' },

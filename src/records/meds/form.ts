@@ -225,13 +225,11 @@ export function submitMedForm(_event?: Event): void {
 
   const meds = medicines(Store.state);
   let stored: Medicine | undefined;
-  let byName = false;
   if (editId) stored = meds.find((m) => m.id === editId);
   if (!stored) {
     // No edit (or the edited medicine is gone): a medicine of the same name is updated.
     stored = meds.find((m) => sameName(m.name, name));
     editId = stored ? stored.id : '';
-    byName = !!stored;
   } else if (meds.some((m) => m !== stored && sameName(m.name, name))) {
     // Names are unique: renaming onto another medicine would make two share its alarms.
     toast(tr('meds.name_taken', '⚠️ Ya existe otro medicamento con ese nombre'), 'warning');
@@ -248,9 +246,7 @@ export function submitMedForm(_event?: Event): void {
   const legacyLab = typeof stored?.stock?.laboratory === 'string' ? stored.stock.laboratory : '';
   const record: Medicine = {
     id: stored ? stored.id : Store.id(),
-    // Found by its name typed another way ("acido valproico" for "Ácido valproico"): the
-    // medicine keeps its name as first typed; only an edit renames it.
-    name: byName && stored ? cleanName(stored.name) : name,
+    name,
     laboratory: laboratory || (typeof stored?.laboratory === 'string' ? stored.laboratory : '') || legacyLab || '',
     times: customTimes.map((s) => ({ ...s })),
     days: days.length ? days : [...ALL_DAYS],

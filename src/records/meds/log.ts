@@ -1,7 +1,7 @@
 // Dose logging: a taken or skipped dose of one medicine, its units taken from stock.
 import type { ClockTime, DoseLogEntry, Medicine, MissedAlarm } from '../../core/types';
 import { DateUtils, nowClock } from '../../core/dates';
-import { alarmName, allTakenToday, isOnLocalDay, isSlotTakenToday, isolated, medSlots, sameName, slotDose, slotTime } from '../../core/doses';
+import { alarmName, allTakenToday, cleanName, isOnLocalDay, isSlotTakenToday, isolated, medSlots, slotDose, slotTime } from '../../core/doses';
 import { callHost } from '../../core/host/bridge';
 import { tpl, tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
@@ -62,7 +62,7 @@ export function missedOnDay(m: MissedAlarm, now: Date): boolean {
 function dropMissed(name: string, now: Date, hora?: ClockTime): boolean {
   const list = Store.state.alarmasPerdidas;
   if (!Array.isArray(list)) return false;
-  Store.state.alarmasPerdidas = list.filter((m) => !(missedOnDay(m, now) && sameName(m?.medicamento, name) && (hora === undefined || m.hora === hora)));
+  Store.state.alarmasPerdidas = list.filter((m) => !(missedOnDay(m, now) && cleanName(m?.medicamento) === name && (hora === undefined || m.hora === hora)));
   return true;
 }
 
