@@ -72,14 +72,26 @@ function removeSuggestions(ended: (p: PickupView) => boolean): PickupView[] {
   return gone;
 }
 
-/** The host lets go of the reminders of closed suggestions (by title, and through the complete list). */
+/** After a suggestion closed, the complete alarm list goes to the host this much later. */
+export const REMINDER_RESYNC_MS = 500;
+export let _reminderResyncTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * The host lets go of the reminders of closed suggestions: at once by their titles, and a
+ * moment later (once the change that closed them has handed its own alarms over) through
+ * the complete list, which also withdraws a reminder handed over in another language.
+ */
 function withdrawReminders(closed: readonly PickupView[]): void {
   for (const p of closed) {
     const titles = new Set([reminderTitle(p.medications), `${SUGGESTED_TITLE}: ${p.medications}`]);
     for (const title of titles) callHost('cancelAlarm', title);
   }
-  // A reminder handed over in another language goes with the complete list.
-  if (hostHas('syncAllAlarms') && hasOp('syncNativeAlarms')) runOp('syncNativeAlarms');
+  if (!hostHas('syncAllAlarms') || !hasOp('syncNativeAlarms')) return;
+  if (_reminderResyncTimer !== null) clearTimeout(_reminderResyncTimer);
+  _reminderResyncTimer = setTimeout(() => {
+    _reminderResyncTimer = null;
+    runOp('syncNativeAlarms');
+  }, REMINDER_RESYNC_MS);
 }
 
 /**
