@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
 import { hostCalls } from './support/fake-host';
 import { hostAlarms } from './support/host-alarms';
-import { T0, localDoc, saveSettles, startOnHost, toastTexts, type Item } from './support/page';
+import { localDoc, saveSettles, startOnHost, toastTexts, type Item } from './support/page';
 import { pickDay, pickTime as pickTimeIn } from './support/pickers';
 
 type Batch = { batch: string; quantity: number; expiryDate: string | null; entryDate: string };
