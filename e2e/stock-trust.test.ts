@@ -112,6 +112,24 @@ describe.runIf(browserAvailable)('stock a caregiver can trust, in Chromium', () 
       expect(errors).toEqual([]);
       await ctx.close();
     });
+
+    it('expiring today, it is still counted; past midnight the card and the stock screen show it expired', async () => {
+      const meds = [medicine('m', 'Litio', ['08:00'], stock(batch('HOY', 5, '2024-01-05'), batch('B', 10, '2024-02-01')))];
+      const { ctx, page, errors } = await startOnHost(h, { answer: { doc: { meds } } });
+      await page.click('#tab-stock');
+      expect(await page.locator('#stock-list .stock-total-qty').textContent()).toBe('15 unid.');
+      expect(await page.locator('#stock-list .stock-batch.expired').count()).toBe(0);
+
+      await page.clock.runFor(new Date(2024, 0, 6, 0, 0, 5).getTime() - Date.parse(await page.evaluate(() => new Date().toISOString())));
+      expect(await page.locator('#stock-list .stock-total-qty').textContent()).toBe('10 unid.');
+      expect(await page.locator('#stock-list .stock-batch.expired .stock-batch-name').allTextContents()).toEqual(['📦 Lote: HOY']);
+      await page.click('#tab-medications');
+      const card = page.locator('#med-list .med-card[data-id="m"]');
+      expect([await card.locator('.med-stock-qty').textContent(), await card.locator('.med-stock-expired').textContent()])
+        .toEqual(['📦 Control de Inventario: 10 unid.', ' ⛔ 5 unid. vencidas']);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
   });
 
   describe('a low-stock suggestion', () => {
