@@ -1,5 +1,6 @@
 // Dose slots and the "taken today" rule, shared by the medicine screens and the alarms.
 import type { ClockTime, DoseLogEntry, DoseSlot, Medicine } from './types';
+import { sameNameKey } from './namekey';
 
 export const ALL_DAYS = [0, 1, 2, 3, 4, 5, 6];
 
@@ -71,9 +72,9 @@ export function hasVisibleText(name: string): boolean {
   return name.replace(INVISIBLE, '') !== '';
 }
 
-/** Two names are the same medicine after NFC and whitespace clean-up, without regard to case. */
+/** Two names are the same medicine when their name keys are equal (case, accents and invisible characters aside). */
 export function sameName(a: unknown, b: unknown): boolean {
-  return cleanName(a).toLowerCase() === cleanName(b).toLowerCase();
+  return sameNameKey(cleanName(a), cleanName(b));
 }
 
 /**

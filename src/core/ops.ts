@@ -36,6 +36,8 @@ export interface Ops {
   logMed(id: string, status: string, scheduledTime?: ClockTime | null): void;
   del(collection: string, id: string): Promise<void>;
   checkCriticalStock(medId: string): void;
+  /** Pharmacy: closes the low-stock suggestions of medicines whose stock lasts long enough again. */
+  closeEndedShortages(): void;
 
   // Stock and pharmacy
   editBatchQuantity(medId: string, batchName: string): Promise<void>;

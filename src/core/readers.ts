@@ -3,7 +3,7 @@
 // and never rewrite what is stored.
 import { imageDataUrlOf, isPdfDataUrl } from './attachments';
 import { dailyUse } from './doses';
-import { batchUnits, hasBatchList, roundUnits, unitsAvailable } from './stock';
+import { batchExpired, batchUnits, hasBatchList, roundUnits, stockDay, unitsHeld } from './stock';
 import {
   LIST_MEMBERS, type CareTask, type DayKey, type DiaryEntry, type EmergencyContact, type MedicalAppointment, type MedicalExam,
   type Medicine, type PharmacyPickup, type Prescription, type StockBatch, type StockRecord, type StoreState, type TaskDayStatus,
@@ -305,12 +305,14 @@ export interface PickupMedicines {
   pharmacy: string;
   /** The entry's whole medicines text. */
   medications: string;
+  /** Made by the low-stock check: its stored name is a text of the language of that moment. */
+  suggested: boolean;
 }
 
 /** The medicines texts of the pharmacy entries, in stored order; entries without one offer nothing. */
 export function pickupMedicines(state: StoreState | null | undefined): PickupMedicines[] {
   return recordsOf(state, 'pharmacy')
-    .map((p) => ({ pharmacy: asText(p.name).trim(), medications: asText(p.medications) }))
+    .map((p) => ({ pharmacy: asText(p.name).trim(), medications: asText(p.medications), suggested: p.isAutoSuggested === true }))
     .filter((p) => p.medications.trim() !== '');
 }
 
@@ -463,16 +465,20 @@ export interface BatchView {
   entryDate: string | null;
   /** True for the single batch that stands for an older flat stock record. */
   flat: boolean;
+  /** Its expiry day is before today: its units are held but not available. */
+  expired: boolean;
 }
 
 /** What a medicine's stock amounts to, read from its stock record. */
 export interface StockView {
   /** The medicine has a stock record at all. */
   hasRecord: boolean;
-  /** Batches holding more than 0 units, in stored order (a flat record gives one). */
+  /** Batches holding more than 0 units, in stored order (a flat record gives one), expired ones included. */
   batches: BatchView[];
-  /** Units available: the sum of the shown batches. */
+  /** Units available: the sum of the shown batches that have not expired. */
   units: number;
+  /** Units held in expired batches, waiting to be discarded. */
+  expiredUnits: number;
   /** Units a day: the sum of the slot doses. */
   daily: number;
   /** Whole days the units last; null without slots (the stock never runs out). */
@@ -502,9 +508,10 @@ export function daysUntil(value: unknown, now: Date): number | null {
   return Math.round((new Date(y, m - 1, d).getTime() - today.getTime()) / 86400000);
 }
 
-/** The stock view of a medicine; nothing stored is changed. */
-export function stockOf(med: Medicine): StockView {
+/** The stock view of a medicine on the local day of `now`; nothing stored is changed. */
+export function stockOf(med: Medicine, now: Date = new Date()): StockView {
   const stock = isRecord(med?.stock) ? (med.stock as Partial<StockRecord>) : null;
+  const today = stockDay(now);
   const batches: BatchView[] = [];
   if (stock && hasBatchList(stock)) {
     for (const b of stock.batches as unknown[]) {
@@ -517,10 +524,11 @@ export function stockOf(med: Medicine): StockView {
         expiryDate: dayKeyOf(b.expiryDate),
         entryDate: typeof b.entryDate === 'string' && b.entryDate ? b.entryDate : null,
         flat: false,
+        expired: batchExpired({ expiryDate: dayKeyOf(b.expiryDate) }, today),
       });
     }
   } else if (stock) {
-    const units = unitsAvailable(stock);
+    const units = unitsHeld(stock);
     if (units > 0) {
       batches.push({
         batch: text(stock.batch).trim() || '-',
@@ -528,12 +536,14 @@ export function stockOf(med: Medicine): StockView {
         expiryDate: dayKeyOf(stock.expiryDate),
         entryDate: typeof stock.entryDate === 'string' && stock.entryDate ? stock.entryDate : null,
         flat: true,
+        expired: batchExpired({ expiryDate: dayKeyOf(stock.expiryDate) }, today),
       });
     }
   }
-  const units = roundUnits(batches.reduce((s, b) => s + b.units, 0));
+  const units = roundUnits(batches.reduce((s, b) => s + (b.expired ? 0 : b.units), 0));
+  const expiredUnits = roundUnits(batches.reduce((s, b) => s + (b.expired ? b.units : 0), 0));
   const daily = roundUnits(dailyUse(med));
-  return { hasRecord: !!stock, batches, units, daily, daysLeft: daily > 0 ? Math.floor(units / daily + 1e-9) : null };
+  return { hasRecord: !!stock, batches, units, expiredUnits, daily, daysLeft: daily > 0 ? Math.floor(units / daily + 1e-9) : null };
 }
 
 // ---- Pharmacy pickups ----

@@ -8,6 +8,7 @@ import { isListMember, type ListMember } from './readers';
 import { redrawAfter, type Change } from './screens';
 import { Store } from './store';
 import { UI } from './ui';
+import type { ToastKind } from './types';
 import { toast } from './ui/toast';
 
 type Rec = { id?: unknown };
@@ -26,6 +27,8 @@ export interface Family {
    * two appointments may share a professional): a deletion hands it back at once.
    */
   resyncAlarms?: boolean;
+  /** The kind of the toast that says a record was deleted; info unless the family names another. */
+  deletedToast?: ToastKind;
 }
 
 const families = new Map<string, Family>();
@@ -79,7 +82,7 @@ export async function del(collection: string, id: string): Promise<void> {
       removed++;
     }
   }
-  if (removed > 0 && Store.save()) toast(tr('toast.item_deleted', '🗑️ Registro eliminado'), 'info');
+  if (removed > 0 && Store.save()) toast(tr('toast.item_deleted', '🗑️ Registro eliminado'), family?.deletedToast ?? 'info');
   if (removed > 0 && family?.resyncAlarms) runOp('syncNativeAlarms');
   redrawAfter(...(family ? [family.change] : []));
 }

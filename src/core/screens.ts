@@ -30,6 +30,9 @@ export interface ScreenEntry {
 
 /** In drawing order. */
 export const SCREENS: readonly ScreenEntry[] = [
+  // Before anything is drawn from a document just loaded, restored or imported: a low-stock
+  // suggestion whose shortage has ended is closed, so no screen or alarm shows it.
+  { op: 'closeEndedShortages', on: ['start', 'rerender'] },
   { op: 'relabelHeader', on: ['start', 'language'] },
   { op: 'relabelReport', on: ['start', 'language'] },
   { op: 'renderSummary', on: ['start', 'rerender', 'language'], after: 'any', panel: 'dashboard' },
@@ -59,7 +62,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { op: 'renderK6History', on: ['rerender', 'language'], after: ['questionnaires'] },
   { op: 'renderRecipes', on: ['start'], after: ['recipes'], tab: 'recipes' },
   { op: 'initRecipeForm', on: ['start'] },
-  { op: 'renderStocks', on: ['start', 'rerender', 'language'], after: ['meds', 'dose'], panel: 'stock' },
+  // Also on a new day: a batch whose expiry day has passed is shown expired from then on.
+  { op: 'renderStocks', on: ['start', 'rerender', 'language'], after: ['meds', 'dose', 'day'], panel: 'stock' },
   { op: 'renderLastSync', on: ['start', 'rerender', 'language'] },
   { op: 'checkDailyReset', on: ['start'] },
   // The safe-exit card: its texts, and the recorded home shown whenever the settings open.

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { StockBatch, StockRecord } from './types';
-import { formStock, takeDose } from './stock';
+import { availableUnits, expiredUnits, formStock, takeDose, unitsHeld } from './stock';
 
 const T = '2024-01-01T10:00:00.000Z';
 const NOW = '2024-01-05T08:00:00.000Z';
+const TODAY = '2024-01-05';
 const b = (batch: string, quantity: number, expiryDate: string | null = null): StockBatch => ({ batch, quantity, expiryDate, entryDate: T });
 const rec = (batches: StockBatch[], extra: Partial<StockRecord> = {}): StockRecord => ({
   quantity: batches.reduce((s, x) => s + x.quantity, 0), batch: 'old', expiryDate: '2099-01-01', entryDate: T, batches, ...extra,
@@ -40,7 +41,7 @@ describe('taking a dose from stock', () => {
     },
   ])('$name', ({ stock, dose, batches, quantity, shown }) => {
     const before = structuredClone(stock);
-    const r = takeDose(stock, dose);
+    const r = takeDose(stock, dose, TODAY);
     if (!r.ok) throw new Error('refused');
     expect(shape(r.stock)).toEqual(batches);
     expect(r.stock.quantity).toBe(quantity);
@@ -54,14 +55,51 @@ describe('taking a dose from stock', () => {
     ['an older flat stock that does not read as a number', { quantity: 'n/a', batches: undefined } as unknown as StockRecord, 1, 0],
   ])('short stock refuses and takes nothing: %s', (_, stock, dose, available) => {
     const before = structuredClone(stock);
-    expect(takeDose(stock, dose)).toEqual({ ok: false, available });
+    expect(takeDose(stock, dose, TODAY)).toEqual({ ok: false, available });
     expect(stock).toEqual(before);
   });
 
   it('an older flat stock loses the dose from its quantity', () => {
     const flat = { quantity: 12, batch: '-', expiryDate: null, entryDate: T } as unknown as StockRecord;
-    const r = takeDose(flat, 2);
+    const r = takeDose(flat, 2, TODAY);
     expect(r.ok && r.stock.quantity).toBe(10);
+  });
+});
+
+describe('expired batches', () => {
+  // Today is 4 March 2026: OLD expired on 1 February, GOOD lasts until June 2027.
+  const today = '2026-03-04';
+  const OLD = b('OLD', 3, '2026-02-01');
+  const GOOD = b('GOOD', 10, '2027-06-30');
+
+  it.each([
+    { name: 'an expired batch is held, not available', stock: rec([GOOD, OLD]), available: 10, expired: 3 },
+    { name: 'a batch expiring today is still good', stock: rec([b('T', 4, today)]), available: 4, expired: 0 },
+    { name: 'a batch without expiry never expires', stock: rec([b('U', 4)]), available: 4, expired: 0 },
+    { name: 'an unreadable expiry never expires', stock: rec([b('X', 4, 'pronto')]), available: 4, expired: 0 },
+    { name: 'an older flat stock past its expiry is all expired', stock: { quantity: 6, batch: '-', expiryDate: '2026-01-01', entryDate: T } as unknown as StockRecord, available: 0, expired: 6 },
+  ])('$name', ({ stock, available, expired }) => {
+    expect([availableUnits(stock, today), expiredUnits(stock, today), unitsHeld(stock)]).toEqual([available, expired, available + expired]);
+  });
+
+  it.each([
+    { name: 'a dose takes from the good batch though the expired one expires first', stock: rec([GOOD, OLD]), dose: 1, batches: ['OLD:3', 'GOOD:9'], expired: [0, []] },
+    { name: 'the good units are used up before any expired one', stock: rec([b('G', 1, '2027-01-01'), OLD]), dose: 2, batches: ['OLD:2', 'G:0'], expired: [1, ['OLD']] },
+    { name: 'only expired units left: the dose comes from them, earliest first, and says so', stock: rec([b('OLD2', 2, '2026-02-20'), OLD]), dose: 4, batches: ['OLD:0', 'OLD2:1'], expired: [4, ['OLD', 'OLD2']] },
+  ])('$name', ({ stock, dose, batches, expired }) => {
+    const r = takeDose(stock, dose, today);
+    if (!r.ok) throw new Error('refused');
+    expect(shape(r.stock)).toEqual(batches);
+    expect([r.expiredTaken, r.expiredBatches]).toEqual(expired);
+  });
+
+  it('the display batch is the first good one holding units', () => {
+    const r = takeDose(rec([GOOD, OLD]), 1, today);
+    expect(r.ok && [r.stock.batch, r.stock.expiryDate]).toEqual(['GOOD', '2027-06-30']);
+  });
+
+  it('a dose larger than every unit held, expired ones included, is refused', () => {
+    expect(takeDose(rec([b('G', 1, '2027-01-01'), OLD]), 5, today)).toEqual({ ok: false, available: 4 });
   });
 });
 

@@ -4,6 +4,7 @@
 // and the typed text alike, goes into the list and back into the field as plain text.
 import { byId, h } from '../dom';
 import { tr } from '../i18n';
+import { nameKey } from '../namekey';
 import { publish, provide } from '../ops';
 import { recordsOf } from '../readers';
 import { Store } from '../store';
@@ -19,13 +20,18 @@ type OnSelect = (text: string) => void;
 
 const attached = new WeakSet<HTMLElement>();
 
-/** The distinct non-empty texts of one field of a stored list, in stored order, each at its first occurrence. */
+/**
+ * The distinct non-empty texts of one field of a stored list, in stored order, each at its
+ * first occurrence; two texts of the same name key ("José Pérez", "jose perez") are one.
+ */
 export function distinctValues(values: unknown[]): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
   for (const v of values) {
-    if (typeof v !== 'string' || v.trim() === '' || seen.has(v)) continue;
-    seen.add(v);
+    if (typeof v !== 'string') continue;
+    const key = nameKey(v);
+    if (key === '' || seen.has(key)) continue;
+    seen.add(key);
     out.push(v);
   }
   return out;
@@ -67,7 +73,8 @@ export function setupAutocomplete(inId: string, sugId: string, getList: GetList,
   };
 
   field.addEventListener('input', () => {
-    const query = field.value.trim().toLowerCase();
+    // Compared through the name key: "jose" finds "José Pérez".
+    const query = nameKey(field.value);
     let candidates: string[];
     try {
       candidates = distinctValues(getList());
@@ -79,9 +86,9 @@ export function setupAutocomplete(inId: string, sugId: string, getList: GetList,
       hide(list);
       return;
     }
-    const shown = candidates.filter((c) => c.toLowerCase().includes(query)).slice(0, MAX_SHOWN);
+    const shown = candidates.filter((c) => nameKey(c).includes(query)).slice(0, MAX_SHOWN);
     const items: HTMLElement[] = shown.map((c) => h('button', { type: 'button', class: 'datalist-item', onclick: () => pick(c) }, c));
-    if (!candidates.some((c) => c.toLowerCase() === query)) {
+    if (!candidates.some((c) => nameKey(c) === query)) {
       const typed = field.value;
       items.push(h('button', { type: 'button', class: 'datalist-add-new', onclick: () => selAuto(inId, typed) },
         tr('autocomplete.add', '➕ Agregar')));

@@ -3,11 +3,11 @@
 // index binds one listener for the whole list.
 import type { Medicine } from '../../core/types';
 import { byId, h } from '../../core/dom';
-import { cleanName, confirmedToday, dueOn, medDays, medSlots, slotDose, slotTime } from '../../core/doses';
-import { tr, trList } from '../../core/i18n';
+import { cleanName, confirmedToday, doseText, dueOn, medDays, medSlots, slotDose, slotTime } from '../../core/doses';
+import { tpl, tr, trList } from '../../core/i18n';
 import { medicines } from '../../core/readers';
 import { Store } from '../../core/store';
-import { unitsAvailable } from '../../core/stock';
+import { availableUnits, expiredUnits, stockDay } from '../../core/stock';
 
 /** At or below this many units the stock line shows in the danger colour. */
 export const LOW_STOCK_UNITS = 5;
@@ -42,17 +42,23 @@ function statusBadge(today: Today, due: boolean): HTMLElement {
   return h('span', { class: 'med-badge med-badge-pending' }, withIcon('⏳', tr('meds.pending', '⏳ Pendiente')));
 }
 
-function stockLine(med: Medicine): HTMLElement | null {
+function stockLine(med: Medicine, now: Date): HTMLElement | null {
   const stock = med.stock;
   if (!stock || typeof stock !== 'object') return null;
-  const units = unitsAvailable(stock);
+  // Expired units are held but not counted: they are marked apart, in the danger colour.
+  const today = stockDay(now);
+  const units = availableUnits(stock, today);
+  const expired = expiredUnits(stock, today);
   const qty = h('span', { class: units <= LOW_STOCK_UNITS ? 'med-stock-qty low' : 'med-stock-qty ok' },
     `${withIcon('📦', tr('stock.title', '📦 Control de Inventario'))}: ${units}${tr('stock.card_qty', ' unid.')}`);
+  const old = expired > 0
+    ? h('span', { class: 'med-stock-expired' }, ' ', tpl(tr('stock.expired_units', '⛔ {{qty}} unid. vencidas'), { qty: doseText(expired) }))
+    : null;
   const ownLab = typeof med.laboratory === 'string' ? med.laboratory.trim() : '';
   const legacyLab = typeof stock.laboratory === 'string' ? stock.laboratory.trim() : '';
   const lab = ownLab || legacyLab;
   // Stored texts stand in isolates of their own: a right-to-left override stays inside.
-  return h('p', { class: 'med-stock-line' }, qty, lab ? h('span', { class: 'med-lab' }, ' | ', h('bdi', null, lab)) : null);
+  return h('p', { class: 'med-stock-line' }, qty, old, lab ? h('span', { class: 'med-lab' }, ' | ', h('bdi', null, lab)) : null);
 }
 
 function card(med: Medicine, now: Date): HTMLElement {
@@ -90,7 +96,7 @@ function card(med: Medicine, now: Date): HTMLElement {
       h('h3', { class: 'med-name' }, '💊 ', h('bdi', null, cleanName(med.name))),
       statusBadge(today, due),
     ),
-    stockLine(med),
+    stockLine(med, now),
     h('div', { class: 'med-days' }, ...chips),
     h('div', { class: 'med-slots' }, ...slots),
     h('div', { class: 'med-actions' }, take, remove),

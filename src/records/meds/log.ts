@@ -7,7 +7,7 @@ import { tpl, tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
 import { medicines } from '../../core/readers';
 import { redrawAfter } from '../../core/screens';
-import { takeDose } from '../../core/stock';
+import { stockDay, takeDose } from '../../core/stock';
 import { Store } from '../../core/store';
 import { toast } from '../../core/ui/toast';
 
@@ -115,8 +115,9 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
     dose = units(pending?.dose);
   }
 
+  let fromExpired: string[] = [];
   if (action === 'confirmed' && med.stock && typeof med.stock === 'object') {
-    const result = takeDose(med.stock, dose);
+    const result = takeDose(med.stock, dose, stockDay(now));
     if (!result.ok) {
       // The same text in every language.
       toast(`⚠️ Stock insuficiente. Se necesitan ${dose} unidades pero solo hay ${result.available}`, 'warning');
@@ -124,6 +125,7 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
       return;
     }
     med.stock = result.stock;
+    fromExpired = result.expiredBatches;
   }
 
   if (!Array.isArray(med.log)) med.log = [];
@@ -154,6 +156,11 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
       // The stored name stands isolated inside the app's own sentence.
       if (action === 'confirmed') toast(`✅ ${isolated(name)} ${tr('task.completed', 'Completado')} (Dosis ${slot})`, 'success');
       else toast(`⏭️ ${isolated(name)} ${tr('task.not_done', 'No realizado')}`, 'warning');
+      // Nothing but expired units was left for part of this dose: the caregiver is told.
+      if (fromExpired.length) {
+        toast(tpl(tr('stock.dose_from_expired', '⚠️ Esta dosis se descontó del lote vencido {{batch}}: no queda otro stock. Revisa el vencimiento y repón el medicamento.'),
+          { batch: isolated(fromExpired.join(', ')) }), 'warning');
+      }
     }
     runOp('checkCriticalStock', med.id);
   });

@@ -8,7 +8,7 @@ import { pickups } from '../../core/readers';
 import { del, extendApp, registerFamily } from '../../core/records';
 import { Store } from '../../core/store';
 import { PICKUP_PREFIX } from '../../reminders/alarms/items';
-import { checkCriticalStock, criticalStockAlarms } from './critical';
+import { checkCriticalStock, closeEndedShortages, criticalStockAlarms } from './critical';
 import { showPharmacyDateModal } from './date-dialog';
 import { submitPharmacyForm } from './form';
 import { confirmPharmacyPickup, quickConfirmPharmacy, togglePrescription } from './pickup';
@@ -42,7 +42,7 @@ export function installPharmacy(): void {
   registerFamily('pharmacy', { change: 'pharmacy', alarmName: (p) => `${PICKUP_PREFIX}${String(p.name ?? '')}` });
   extendApp({ togglePrescription });
   publish({ confirmPharmacyPickup, showPharmacyDateModal, quickConfirmPharmacy, checkCriticalStock });
-  provide({ renderPharmacy, submitPharmacyForm, togglePrescription });
+  provide({ renderPharmacy, submitPharmacyForm, togglePrescription, closeEndedShortages });
   runOp('registerAlarmProducer', 'criticalStock', criticalStockAlarms);
   onPageReady(() => {
     // The name field's suggestions are attached with the others by initAutocompletes.

@@ -66,7 +66,7 @@ describe('urgency of a pickup', () => {
 function openPharmacy(doc: Partial<StoreState>): HostCall[] {
   clock();
   openScreen(installPharmacy, doc, () => renderPharmacy());
-  return fakeHost({ methods: ['scheduleAlarm', 'hablar', 'saveToNativeDatabase'] });
+  return fakeHost({ methods: ['scheduleAlarm', 'hablar', 'cancelAlarm', 'saveToNativeDatabase'] });
 }
 const hostArgs = (calls: HostCall[], method: string) => calls.filter((c) => c.method === method).map((c) => c.args);
 
@@ -114,6 +114,46 @@ describe('the critical-stock check', () => {
     expect(reminders(at(6, 10, 1))).toEqual([]);
     Store.state.pharmacy[0].lastWithdrawal = NOW.toISOString();
     expect(reminders(NOW)).toEqual([]);
+  });
+
+  const suggested = (extra: Partial<PharmacyPickup> = {}) => pickup({ id: 's1', name: 'Sugerencia por Stock Bajo', lastPickup: '-', nextPickup: '2024-01-05', isAutoSuggested: true, ...extra });
+  const withExpired = (good: number, expired: number): Medicine => {
+    const m = litio(good + expired);
+    m.stock!.batches = [
+      { batch: 'OLD', quantity: expired, expiryDate: '2024-01-01', entryDate: NOW.toISOString() },
+      { batch: 'A', quantity: good, expiryDate: null, entryDate: NOW.toISOString() },
+    ];
+    return m;
+  };
+
+  it.each([
+    { name: 'stock for 8 days again: the open suggestion closes and its reminder is withdrawn', med: litio(16), entries: [suggested()], left: [], closed: true },
+    { name: 'spelt another way in the suggestion, it is the same medicine', med: litio(40), entries: [suggested({ medications: 'LITIO 300' })], left: [], closed: true },
+    { name: 'a suggestion already picked up is a pickup of its own and stays', med: litio(40), entries: [suggested({ lastWithdrawal: '2024-01-02T12:00:00.000Z' })], left: ['s1'], closed: false },
+    { name: 'the user\'s own entry stays', med: litio(40), entries: [pickup()], left: ['p1'], closed: false },
+    { name: 'another medicine\'s suggestion stays', med: litio(40), entries: [suggested({ medications: 'Litio 3000' })], left: ['s1'], closed: false },
+    { name: 'expired units raise nothing: 10 good units and 20 expired are 5 days, and it stays', med: withExpired(10, 20), entries: [suggested()], left: ['s1'], closed: false },
+  ])('$name', ({ med, entries, left, closed }) => {
+    const calls = openPharmacy({ meds: [med], pharmacy: entries });
+    checkCriticalStock('m1');
+    expect(Store.state.pharmacy.map((p) => p.id)).toEqual(left);
+    expect(hostArgs(calls, 'cancelAlarm')).toEqual(closed ? [['⚠️ Retiro Sugerido (Stock Bajo): ' + entries[0].medications]] : []);
+    expect(toasts().includes('✅ Stock repuesto: se cerró la sugerencia de retiro de \u2068Litio 300\u2069')).toBe(closed);
+    // A later shortage makes a suggestion again.
+    if (closed) {
+      const stored = Store.state.meds[0].stock!;
+      stored.batches[0].quantity = 10;
+      stored.quantity = 10;
+      checkCriticalStock('m1');
+      expect(Store.state.pharmacy.map((p) => p.isAutoSuggested)).toEqual([true]);
+      expect(hostArgs(calls, 'hablar')).toHaveLength(1);
+    }
+  });
+
+  it('a reminder is no longer part of a full list once its medicine lasts again, even before its suggestion is closed', () => {
+    openPharmacy({ meds: [litio(40)], pharmacy: [suggested()] });
+    registerAlarmProducer('criticalStock', criticalStockAlarms);
+    expect(buildAlarmList(Store.state, NOW).filter((i) => i.title.startsWith('⚠️'))).toEqual([]);
   });
 });
 

@@ -26,7 +26,7 @@ function bindCardActions(): void {
 }
 
 export function installPrescriptions(): void {
-  registerFamily('recipes', { change: 'recipes' });
+  registerFamily('recipes', { change: 'recipes', deletedToast: 'success' });
   publish({ clearRecipePhoto, viewRecipePhoto, speakRecipe, deleteRecipe, checkLinkedRecipe });
   provide({ renderRecipes, initRecipeForm, getRecipeStatusBadge });
   onPageReady(bindCardActions);

@@ -1,5 +1,6 @@
 // Validity of a prescription and the prescription that stands for a pharmacy entry.
 import { getDaysUntil } from '../../core/dates';
+import { textNames } from '../../core/namekey';
 import type { PrescriptionView } from '../../core/readers';
 
 /** Expired when its expiry day is past; an empty or malformed expiry never expires. */
@@ -13,24 +14,14 @@ function daysLeft(p: PrescriptionView): number {
   return Number.isNaN(d) ? 0 : d;
 }
 
-const plain = (text: string) => text.toLowerCase().replace(/\s+/g, ' ').trim();
-const WORD_CHAR = /[\p{L}\p{N}]/u;
-
 /**
  * Whether a prescription's medicine is named in a pharmacy entry's medicines text: the
- * same words in any letter case, as a whole (a prescription for "Sal" is not one for
- * "Salbutamol"). An empty medicine names nothing.
+ * same words, compared through the shared name key (letter case, accents and invisible
+ * characters aside), as a whole (a prescription for "Sal" is not one for "Salbutamol").
+ * An empty medicine names nothing.
  */
 export function namesMedicine(medicinesText: string, med: string): boolean {
-  const hay = plain(medicinesText);
-  const needle = plain(med);
-  if (!needle) return false;
-  for (let at = hay.indexOf(needle); at >= 0; at = hay.indexOf(needle, at + 1)) {
-    const before = hay.slice(0, at).slice(-1);
-    const after = hay.slice(at + needle.length, at + needle.length + 1);
-    if (!WORD_CHAR.test(before) && !WORD_CHAR.test(after)) return true;
-  }
-  return false;
+  return textNames(medicinesText, med);
 }
 
 /**

@@ -13,7 +13,10 @@ export function renderMedicineSelect(): void {
   const chosen = select.value;
   const groups = new Map<string, HTMLOptGroupElement>();
   for (const entry of pickupMedicines(Store.state)) {
-    const name = entry.pharmacy || tr('recipes.group_general', 'General');
+    // A suggested pickup stands under the active language's name for suggestions, as on its card.
+    const name = entry.suggested
+      ? tr('pharm.suggested_name', 'Sugerencia por Stock Bajo')
+      : entry.pharmacy || tr('recipes.group_general', 'General');
     let group = groups.get(name);
     if (!group) {
       group = h('optgroup', { label: name });

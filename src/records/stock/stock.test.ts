@@ -36,7 +36,7 @@ describe('days of stock', () => {
   it('an older flat stock record stands as one batch; nothing stored is rewritten', () => {
     const m: Medicine = { id: 'f', name: 'F', times: ['08:00'], stock: { quantity: '12' as unknown as number, batch: '', entryDate: T, batches: undefined as unknown as StockBatch[] } };
     const before = structuredClone(m);
-    expect(stockOf(m).batches).toEqual([{ batch: '-', units: 12, expiryDate: null, entryDate: T, flat: true }]);
+    expect(stockOf(m).batches).toEqual([{ batch: '-', units: 12, expiryDate: null, entryDate: T, flat: true, expired: false }]);
     expect(m).toEqual(before);
   });
 });

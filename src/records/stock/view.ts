@@ -54,9 +54,10 @@ export function daysLeftText(daysLeft: number | null): string {
 
 function batchBlock(b: BatchView): HTMLElement {
   const label = tr('stock.edit_qty', 'Editar cantidad');
-  return h('li', { class: 'stock-batch' },
+  return h('li', { class: b.expired ? 'stock-batch expired' : 'stock-batch' },
     h('div', { class: 'stock-batch-head' },
       h('span', { class: 'stock-batch-name' }, `📦 ${tr('stock.card_batch', 'Lote:')} `, h('bdi', null, b.batch)),
+      b.expired ? h('span', { class: 'stock-expired-badge' }, tr('stock.batch_expired', '⛔ VENCIDO')) : null,
       h('span', { class: 'stock-batch-qty' }, qty(b.units)),
       h('button', {
         type: 'button', class: 'icon-btn stock-edit', 'data-action': 'edit-batch', 'data-batch': b.batch,
@@ -64,12 +65,13 @@ function batchBlock(b: BatchView): HTMLElement {
       }, '✏️'),
     ),
     h('p', { class: 'stock-batch-line' }, `📅 ${tr('stock.card_entry', 'Ingreso:')} ${entryDay(b.entryDate)}`),
-    h('p', { class: 'stock-batch-line' }, `⏰ ${tr('stock.card_expiry', 'Vence:')} ${b.expiryDate ? longDay(b.expiryDate) : '-'}`),
+    h('p', { class: b.expired ? 'stock-batch-line stock-expiry-past' : 'stock-batch-line' },
+      `⏰ ${tr('stock.card_expiry', 'Vence:')} ${b.expiryDate ? longDay(b.expiryDate) : '-'}`),
   );
 }
 
-function stockCard(med: Medicine): HTMLElement | null {
-  const view = stockOf(med);
+function stockCard(med: Medicine, now: Date): HTMLElement | null {
+  const view = stockOf(med, now);
   if (!view.batches.length) return null;
   return h('article', { class: 'card stock-card', 'data-id': String(med.id ?? '') },
     h('div', { class: 'stock-card-head' },
@@ -83,6 +85,11 @@ function stockCard(med: Medicine): HTMLElement | null {
       h('span', { class: 'stock-daily' }, `💊 ${tr('stock.card_consumption', 'Consumo diario:')} ${qty(view.daily)}`),
       h('span', { class: 'stock-days' }, `⏳ ${tr('stock.card_days', 'Alcanza para:')} ${daysLeftText(view.daysLeft)}`),
     ),
+    // Expired units are held apart: said once, so they can be discarded with the pencil.
+    view.expiredUnits > 0
+      ? h('p', { class: 'stock-expired-note', role: 'note' },
+        tpl(tr('stock.expired_held', '⛔ {{qty}} vencidas: no se cuentan como disponibles. Corrige su lote a 0 con ✏️ para descartarlas.'), { qty: qty(view.expiredUnits) }))
+      : null,
     h('ul', { class: 'stock-batches' }, ...view.batches.map(batchBlock)),
   );
 }
@@ -175,7 +182,8 @@ export function renderStocks(): void {
   const list = byId('stock-list');
   const empty = byId('stock-empty');
   const meds = medicines(Store.state);
-  const cards = meds.map(stockCard).filter((c): c is HTMLElement => c !== null);
+  const now = new Date();
+  const cards = meds.map((m) => stockCard(m, now)).filter((c): c is HTMLElement => c !== null);
   if (!cards.length && !anyLogEntry(Store.state)) {
     list?.replaceChildren();
     if (empty) empty.hidden = false;

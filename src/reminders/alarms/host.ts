@@ -12,6 +12,7 @@ import { callHost, hasHost, hostHas } from '../../core/host/bridge';
 import { activeMedicines, medicines, recordsOf } from '../../core/readers';
 import { nowClock } from '../../core/dates';
 import { alarmName, isolated } from '../../core/doses';
+import { nameKey } from '../../core/namekey';
 import { tpl, tr } from '../../core/i18n';
 import { Store } from '../../core/store';
 import { toast } from '../../core/ui/toast';
@@ -103,8 +104,10 @@ const HELD_NAMES: Record<string, (state: StoreState) => unknown[]> = {
   Pharmacy: (s) => recordsOf(s, 'pharmacy').map((p) => p.name),
 };
 
+/** Whether a title line names a record, through the name key (case, accents and invisible characters aside). */
 function lineNames(line: string, name: string): boolean {
-  return name !== '' && line.includes(name);
+  const key = nameKey(name);
+  return key !== '' && nameKey(line).includes(key);
 }
 
 /**

@@ -947,6 +947,13 @@ const de: LangSource<TableKey> = {
 
     // Exam PDF checked when chosen
     'attach.pdf_no_room': '❌ Diese PDF-Datei ({{size}} MB) passt nicht in den Speicher dieses Geräts. Wähle eine kleinere Datei oder schaffe Platz.',
+
+    // Expired stock batches and closed low-stock suggestions
+    'stock.batch_expired': '⛔ ABGELAUFEN',
+    'stock.expired_held': '⛔ {{qty}} abgelaufen: Sie zählen nicht als verfügbar. Setzen Sie die Charge mit ✏️ auf 0, um sie auszusortieren.',
+    'stock.expired_units': '⛔ {{qty}} Einh. abgelaufen',
+    'stock.dose_from_expired': '⚠️ Diese Dosis wurde aus der abgelaufenen Charge {{batch}} genommen: Es ist kein anderer Vorrat mehr da. Prüfen Sie das Haltbarkeitsdatum und füllen Sie das Medikament auf.',
+    'pharm.suggestion_closed': '✅ Vorrat aufgefüllt: Der Abholvorschlag für {{med}} wurde geschlossen',
   },
   months: [
     'Januar',

@@ -945,6 +945,13 @@ const en: LangSource<TableKey> = {
 
     // Exam PDF checked when chosen
     'attach.pdf_no_room': '❌ This PDF ({{size}} MB) does not fit in this device\'s storage. Choose a smaller file or free up space.',
+
+    // Expired stock batches and closed low-stock suggestions
+    'stock.batch_expired': '⛔ EXPIRED',
+    'stock.expired_held': '⛔ {{qty}} expired: not counted as available. Set their batch to 0 with ✏️ to discard them.',
+    'stock.expired_units': '⛔ {{qty}} units expired',
+    'stock.dose_from_expired': '⚠️ This dose was taken from the expired batch {{batch}}: no other stock is left. Check the expiry date and restock the medicine.',
+    'pharm.suggestion_closed': '✅ Stock restored: the pickup suggestion for {{med}} was closed',
   },
   months: [
     'January',

@@ -948,6 +948,13 @@ const fr: LangSource<TableKey> = {
 
     // Exam PDF checked when chosen
     'attach.pdf_no_room': '❌ Ce PDF ({{size}} Mo) ne tient pas dans la mémoire de cet appareil. Choisissez un fichier plus léger ou libérez de l\'espace.',
+
+    // Expired stock batches and closed low-stock suggestions
+    'stock.batch_expired': '⛔ PÉRIMÉ',
+    'stock.expired_held': '⛔ {{qty}} périmées : elles ne comptent pas comme disponibles. Mettez leur lot à 0 avec ✏️ pour les écarter.',
+    'stock.expired_units': '⛔ {{qty}} unités périmées',
+    'stock.dose_from_expired': '⚠️ Cette dose a été prise dans le lot périmé {{batch}} : il ne reste pas d\'autre stock. Vérifiez la date de péremption et renouvelez le médicament.',
+    'pharm.suggestion_closed': '✅ Stock reconstitué : la suggestion de retrait pour {{med}} a été fermée',
   },
   months: [
     'Janvier',

@@ -947,6 +947,13 @@ const it: LangSource<TableKey> = {
 
     // Exam PDF checked when chosen
     'attach.pdf_no_room': '❌ Questo PDF ({{size}} MB) non entra nella memoria di questo dispositivo. Scegli un file più leggero o libera spazio.',
+
+    // Expired stock batches and closed low-stock suggestions
+    'stock.batch_expired': '⛔ SCADUTO',
+    'stock.expired_held': '⛔ {{qty}} scadute: non contano come disponibili. Porta il loro lotto a 0 con ✏️ per scartarle.',
+    'stock.expired_units': '⛔ {{qty}} unità scadute',
+    'stock.dose_from_expired': '⚠️ Questa dose è stata presa dal lotto scaduto {{batch}}: non resta altra scorta. Controlla la scadenza e riordina il farmaco.',
+    'pharm.suggestion_closed': '✅ Scorta ripristinata: il suggerimento di ritiro per {{med}} è stato chiuso',
   },
   months: [
     'Gennaio',

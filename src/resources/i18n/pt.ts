@@ -948,6 +948,13 @@ const pt: LangSource<TableKey> = {
 
     // Exam PDF checked when chosen
     'attach.pdf_no_room': '❌ Este PDF ({{size}} MB) não cabe na memória deste aparelho. Escolha um arquivo menor ou libere espaço.',
+
+    // Expired stock batches and closed low-stock suggestions
+    'stock.batch_expired': '⛔ VENCIDO',
+    'stock.expired_held': '⛔ {{qty}} vencidas: não contam como disponíveis. Corrija o lote para 0 com ✏️ para descartá-las.',
+    'stock.expired_units': '⛔ {{qty}} unid. vencidas',
+    'stock.dose_from_expired': '⚠️ Esta dose foi descontada do lote vencido {{batch}}: não resta outro estoque. Confira a validade e reponha o medicamento.',
+    'pharm.suggestion_closed': '✅ Estoque reposto: a sugestão de retirada de {{med}} foi encerrada',
   },
   months: [
     'Janeiro',

@@ -951,6 +951,13 @@ const ru: LangSource<TableKey> = {
 
     // Exam PDF checked when chosen
     'attach.pdf_no_room': '❌ Этот PDF ({{size}} МБ) не помещается в память устройства. Выберите файл поменьше или освободите место.',
+
+    // Expired stock batches and closed low-stock suggestions
+    'stock.batch_expired': '⛔ ПРОСРОЧЕНО',
+    'stock.expired_held': '⛔ Просрочено: {{qty}} — они не считаются доступными. Исправьте количество этой серии на 0 кнопкой ✏️, чтобы списать их.',
+    'stock.expired_units': '⛔ Просрочено: {{qty}} шт.',
+    'stock.dose_from_expired': '⚠️ Эта доза списана из просроченной серии {{batch}}: другого запаса не осталось. Проверьте срок годности и пополните запас лекарства.',
+    'pharm.suggestion_closed': '✅ Запас пополнен: предложение получить {{med}} закрыто',
   },
   months: [
     'Январь',

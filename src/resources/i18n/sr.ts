@@ -950,6 +950,13 @@ const sr: LangSource<TableKey> = {
 
     // Exam PDF checked when chosen
     'attach.pdf_no_room': '❌ Ovaj PDF ({{size}} MB) ne staje u memoriju ovog uređaja. Izaberite manju datoteku ili oslobodite prostor.',
+
+    // Expired stock batches and closed low-stock suggestions
+    'stock.batch_expired': '⛔ ISTEKAO ROK',
+    'stock.expired_held': '⛔ {{qty}} sa isteklim rokom: ne računaju se kao dostupne. Postavite njihovu seriju na 0 pomoću ✏️ da biste ih odbacili.',
+    'stock.expired_units': '⛔ {{qty}} kom. sa isteklim rokom',
+    'stock.dose_from_expired': '⚠️ Ova doza je skinuta iz serije sa isteklim rokom {{batch}}: druge zalihe nema. Proverite rok trajanja i dopunite lek.',
+    'pharm.suggestion_closed': '✅ Zaliha dopunjena: predlog za preuzimanje leka {{med}} je zatvoren',
   },
   months: [
     'Januar',
