@@ -9,7 +9,7 @@ import { DEFAULT_ENDPOINTS, cloudCspSources, endpointsFromEnv, withCloudSources 
 import { gisLoaded, resetGoogleForTest } from './google';
 import { setReplacing } from './link';
 import { checkBackupDocument, restoreFromCloud } from './restore';
-import { checkAddressToken, handleGoogleAuthResponse } from './signin';
+import { checkAddressToken, clearPendingSignIn, forgetPendingSignIn, handleGoogleAuthResponse, launchHostSignIn } from './signin';
 import { renderLastSync, verificarYHacerBackupAutomatico } from './status';
 import { resetUploadsForTest, syncToCloud } from './upload';
 
@@ -55,6 +55,7 @@ const flush = async (ms = 0) => { await vi.advanceTimersByTimeAsync(ms); };
 
 beforeEach(() => {
   vi.useFakeTimers();
+  clearPendingSignIn();
   vi.setSystemTime(new Date(2024, 0, 5, 9, 0));
   resetGoogleForTest();
   resetUploadsForTest();
@@ -125,36 +126,86 @@ describe('what a restore accepts', () => {
     ['one crisis', { crisis: [{ id: 'c' }] }, 'ok'],
     ['one diary day', { dailyLogs: { '2024-01-01': [] } }, 'ok'],
     ['extra members of any kind', { meds: [{}], alarmasPerdidas: 'x', other: 5 }, 'ok'],
+    ["another program's JSON", { name: 'lista', items: [1, 2] }, 'foreign'],
+    ['only unknown members and empty settings', { settings: {}, items: [1] }, 'empty'],
   ])('%s: %s', (_, doc, verdict) => {
     expect(checkBackupDocument(doc)).toBe(verdict);
   });
 });
 
 describe('sign-in returns', () => {
+  /** The phone app's sign-in, started by a press that runs `action` afterwards. */
+  function signInStarted(action: 'upload' | 'restore' = 'upload'): void {
+    fakeHost({ methods: ['launchGoogleAuth'] });
+    expect(launchHostSignIn(action)).toBe(true);
+  }
+
   it.each([
     ['a fragment', 'https://x/cb#access_token=AAA&expires_in=3599', 'AAA'],
     ['a query with access_token', 'https://x/cb?access_token=BBB', 'BBB'],
     ['a query with token only', 'https://x/cb?token=CCC', 'CCC'],
     ['both: the fragment alone counts', 'https://x/cb?access_token=QQQ#access_token=FFF', 'FFF'],
+    ["a native app's own scheme", 'com.veltrano.app:/oauth2redirect#access_token=ya29.a-b_c~d%2Be', 'ya29.a-b_c~d+e'],
     ['a fragment without a token, a query with one', 'https://x/cb?access_token=QQQ#state=1', null],
     ['no token at all', 'https://x/cb', null],
-  ])("the host's redirect address with %s", (_, address, token) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    ['a javascript: address', 'javascript:alert(1)//?token=EVIL', null],
+    ['a data: address', 'data:text/html,x#access_token=EVIL', null],
+    ['a plain http address elsewhere', 'http://evil.example/cb#access_token=EVIL', null],
+    ['a token with markup in it', 'https://x/cb#access_token=%3Cimg%20src%3Dx%3E', null],
+    ['a state this page never sent', 'https://evil.example/cb#access_token=EVIL&state=whatever', null],
+  ])("a sign-in under way, the host's redirect address with %s", (_, address, token) => {
+    const lines: string[] = [];
+    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...a: unknown[]) => { lines.push(a.map(String).join(' ')); });
     const upload = vi.fn();
     provideForTest({ syncToCloud: upload });
+    signInStarted();
     localStorage.setItem('oauth_token', 'old');
     handleGoogleAuthResponse(address);
     expect(localStorage.getItem('oauth_token')).toBe(token ?? 'old');
     vi.advanceTimersByTime(1000);
     expect(upload).toHaveBeenCalledTimes(token ? 1 : 0);
     if (token) expect(upload).toHaveBeenCalledWith(false);
+    expect(lines.some((l) => /EVIL|AAA|BBB|CCC|FFF|QQQ/.test(l))).toBe(false);
+  });
+
+  it.each([
+    ['no sign-in was started', () => {}],
+    ['the sign-in expired five minutes later', () => { signInStarted(); vi.advanceTimersByTime(5 * 60_000 + 1); }],
+    ['the page started again since', () => { signInStarted(); clearPendingSignIn(); }],
+    ['the sign-in already returned its token', () => { signInStarted(); handleGoogleAuthResponse('https://x/cb#access_token=FIRST'); vi.advanceTimersByTime(2000); }],
+  ])('a token nobody waits for is refused and uploads nothing: %s', (_, before) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const upload = vi.fn();
+    const restore = vi.fn();
+    before();
+    provideForTest({ syncToCloud: upload, restoreFromCloud: restore });
+    localStorage.setItem('oauth_token', 'mine');
+    handleGoogleAuthResponse('https://evil.example/cb#access_token=EVIL');
+    vi.advanceTimersByTime(5000);
+    expect(localStorage.getItem('oauth_token')).toBe('mine');
+    expect(upload).not.toHaveBeenCalled();
+    expect(restore).not.toHaveBeenCalled();
+  });
+
+  it('the state the provider page was sent comes back through the host too, once', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const upload = vi.fn();
+    provideForTest({ syncToCloud: upload });
+    sessionStorage.setItem('oauth_state', 's1');
+    handleGoogleAuthResponse('https://x/cb#access_token=GOOD&state=s1');
+    expect(localStorage.getItem('oauth_token')).toBe('GOOD');
+    handleGoogleAuthResponse('https://x/cb#access_token=AGAIN&state=s1');
+    expect(localStorage.getItem('oauth_token')).toBe('GOOD');
+    vi.advanceTimersByTime(1000);
+    expect(upload).toHaveBeenCalledOnce();
   });
 
   it('with a restore waiting for it, the returning token starts the restore 1.5 s later and no upload', () => {
     const upload = vi.fn();
     const restore = vi.fn();
     provideForTest({ syncToCloud: upload, restoreFromCloud: restore });
-    localStorage.setItem('pending_restore_after_login', 'true');
+    signInStarted('restore');
+    expect(localStorage.getItem('pending_restore_after_login')).toBe('true');
     handleGoogleAuthResponse('https://x/cb#access_token=T');
     expect(localStorage.getItem('pending_restore_after_login')).toBeNull();
     vi.advanceTimersByTime(1499);
@@ -163,6 +214,20 @@ describe('sign-in returns', () => {
     expect(restore).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(5000);
     expect(upload).not.toHaveBeenCalled();
+  });
+
+  it("a later press's sign-in replaces the earlier one: the backup's token uploads, no restore runs", () => {
+    const upload = vi.fn();
+    const restore = vi.fn();
+    provideForTest({ syncToCloud: upload, restoreFromCloud: restore });
+    signInStarted('restore');
+    forgetPendingSignIn();
+    expect(localStorage.getItem('pending_restore_after_login')).toBeNull();
+    signInStarted('upload');
+    handleGoogleAuthResponse('https://x/cb#access_token=T');
+    vi.advanceTimersByTime(5000);
+    expect(upload).toHaveBeenCalledOnce();
+    expect(restore).not.toHaveBeenCalled();
   });
 
   it('an address whose access_token is empty stores nothing, shows nothing and keeps its fragment', () => {

@@ -927,6 +927,14 @@ const it: LangSource<TableKey> = {
     'phq9.score_label': 'Punteggio',
     'gad7.score_label': 'Punteggio',
     'k6.score_label': 'Punteggio',
+
+    // Cloud backup: time limits, unreachable provider, restore undo
+    'cloud.fail_timeout': '❌ Il backup non è stato caricato: Google Drive non ha risposto in tempo',
+    'cloud.fail_provider': '❌ Il backup non è stato caricato: impossibile raggiungere Google. Controlla la connessione a internet',
+    'cloud.fail_unconfirmed': '❌ Il backup non è stato caricato: Google Drive non ha confermato il file salvato',
+    'cloud.restore_newer_here': '⚠️ Questo telefono ha modifiche più recenti della copia nel cloud; se la applichi, verranno sostituite.',
+    'cloud.restore_foreign': '❌ Il file nel cloud non è un backup di Veltrano; non è stato modificato nulla',
+    'cloud.rollback_failed': '❌ Non è stato possibile salvare una copia dei tuoi dati attuali; non è stato ripristinato nulla',
   },
   months: [
     'Gennaio',
