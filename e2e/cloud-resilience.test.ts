@@ -334,9 +334,10 @@ describe.runIf(browserAvailable)('cloud backup on a client-id build under its ow
       expect(errors).toEqual([]);
     });
 
-    it('a 429 pauses the automatic uploads a minute; a press still goes through', async () => {
+    it('a 429 keeps the session and pauses the automatic uploads for a minute, then they go on', async () => {
       const cloud = drive.addFile(OLDER);
-      const { page } = await device({ doc: MINE, storage: { oauth_token: drive.issueToken(), corvanel_cloud_file: JSON.stringify({ id: cloud.id, modifiedTime: cloud.modifiedTime }) } });
+      const token = drive.issueToken();
+      const { page, errors } = await device({ doc: MINE, storage: { oauth_token: token, corvanel_cloud_file: JSON.stringify({ id: cloud.id, modifiedTime: cloud.modifiedTime }) } });
       const change = (name: string) => page.evaluate((n) => {
         const w = window as unknown as { Store: { state: { meds: Array<{ name: string }> }; save(): boolean } };
         w.Store.state.meds[0].name = n;
@@ -346,13 +347,19 @@ describe.runIf(browserAvailable)('cloud backup on a client-id build under its ow
       await change('Uno');
       await advance(page, 5100);
       await until(page, 'refused', () => drive.log.some((r) => r.route === 'update' && r.status === 429));
+      expect(await stored(page, 'oauth_token')).toBe(token);
       const asked = drive.driveLog().length;
       await change('Dos');
       await advance(page, 10_000);
       expect(drive.driveLog().length).toBe(asked);
-      await openSettings(page);
-      await page.locator('#btn-cloud-backup').click();
-      await until(page, 'pressed upload', () => JSON.parse(drive.text(cloud.id)).meds[0].name === 'Dos');
+      // A minute after the refusal the next change goes up, with the same session.
+      await advance(page, 50_000);
+      await change('Tres');
+      await advance(page, 5100);
+      await until(page, 'uploaded after the pause', () => JSON.parse(drive.text(cloud.id)).meds[0].name === 'Tres');
+      expect(drive.driveLog().every((r) => r.token === token)).toBe(true);
+      expect(drive.log.filter((r) => r.route === 'token')).toEqual([]);
+      expect(errors).toEqual([]);
     });
   });
 

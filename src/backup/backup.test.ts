@@ -8,7 +8,7 @@ import { ENDPOINTS_OVERRIDE, cloudEndpoints } from './config';
 import { DEFAULT_ENDPOINTS, cloudCspSources, endpointsFromEnv, withCloudSources } from './endpoints';
 import { gisLoaded, resetGoogleForTest } from './google';
 import { setReplacing } from './link';
-import { checkBackupDocument, restoreFromCloud } from './restore';
+import { checkBackupDocument, newerHereNotice, restoreFromCloud } from './restore';
 import { checkAddressToken, clearPendingSignIn, forgetPendingSignIn, handleGoogleAuthResponse, launchHostSignIn } from './signin';
 import { renderLastSync, verificarYHacerBackupAutomatico } from './status';
 import { resetUploadsForTest, syncToCloud } from './upload';
@@ -385,6 +385,25 @@ describe('upload', () => {
 });
 
 describe('restore texts', () => {
+  it.each([
+    ['saved after the cloud copy', '2024-01-05T08:00:00.000Z', true],
+    ['saved at the same moment', '2024-01-04T10:00:00.000Z', false],
+    ['saved before it', '2024-01-03T10:00:00.000Z', false],
+    ['never saved', null, false],
+    ['an unreadable stamp', 'ayer', false],
+  ])('the notice of newer changes on this phone: %s', (_, lastSave, shown) => {
+    const notice = newerHereNotice('2024-01-04T10:00:00.000Z', lastSave);
+    if (!shown) {
+      expect(notice).toBe('');
+      return;
+    }
+    expect(notice.split('\n')).toEqual([
+      '⚠️ Este teléfono tiene cambios más recientes que la copia de la nube; si la aplicas, se reemplazarán.',
+      expect.stringMatching(/^☁️ Copia en la nube: 04\/01\/2024/),
+      expect.stringMatching(/^📱 Últimos cambios en este teléfono: 05\/01\/2024/),
+    ]);
+  });
+
   it('a French user reads the operation in English and its titles in French', async () => {
     localStorage.setItem('selectedLang', 'fr');
     localStorage.setItem('oauth_token', 't');
