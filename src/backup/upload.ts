@@ -121,7 +121,11 @@ function slowDown(): void {
  */
 function failed(run: Run, err: unknown): void {
   const f = asFailure(err);
-  console.error('❌ Error al sincronizar con Google Drive:', f ? f.message : err instanceof Error ? `${err.name}: ${err.message}` : 'error');
+  const what = f ? f.message : err instanceof Error ? `${err.name}: ${err.message}` : 'error';
+  // An automatic attempt that found no network is expected on a phone: a warning (the line
+  // says so and the next tick tries again); every other failure is an error.
+  if (run.silent && (f?.kind === 'network' || f?.kind === 'timeout' || f?.kind === 'provider')) console.warn('⚠️ Copia automática no subida a Google Drive:', what);
+  else console.error('❌ Error al sincronizar con Google Drive:', what);
   if (f?.kind === 'session' || f?.kind === 'token') dropToken();
   if (f?.status === 403 || f?.status === 429) slowDown();
   markSyncStatus('failed');
