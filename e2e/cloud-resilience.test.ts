@@ -95,7 +95,7 @@ describe.runIf(browserAvailable)('cloud backup on a client-id build under its ow
 
   interface Device { ctx: BrowserContext; page: Page; google: GoogleRoute; errors: string[] }
 
-  async function device(opts: { doc?: unknown; storage?: Record<string, string>; host?: FakeHostOptions; offline?: boolean } = {}): Promise<Device> {
+  async function device(opts: { doc?: unknown; storage?: Record<string, string>; host?: FakeHostOptions; offline?: boolean; down?: string[] } = {}): Promise<Device> {
     const ctx = await h.newContext({ blocked: outside });
     contexts.push(ctx);
     await ctx.addInitScript(() => {
@@ -105,6 +105,7 @@ describe.runIf(browserAvailable)('cloud backup on a client-id build under its ow
     });
     const google = await routeGoogle(ctx, drive);
     google.offline = !!opts.offline;
+    for (const host of opts.down ?? []) google.down.add(host);
     await presetStorage(ctx, {
       langOnboarded: '1',
       ...(opts.doc !== undefined ? { corvanel_v5: JSON.stringify(opts.doc) } : {}),
@@ -311,6 +312,21 @@ describe.runIf(browserAvailable)('cloud backup on a client-id build under its ow
       await until(page, 'line active', async () => (await lineState(page)) === 'active');
       expect(JSON.parse(drive.text([...drive.files.keys()][0])).meds[0].name).toBe('Clozapina 100mg');
       expect(drive.log.filter((r) => r.route === 'token')).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+
+    it("in a browser whose Google sign-in client did not load, a press says why; pressed again once it can load, it signs in and uploads", async () => {
+      const { page, google, errors } = await device({ doc: MINE, down: ['accounts.google.com'] });
+      await openSettings(page);
+      await page.locator('#btn-cloud-backup').click();
+      await until(page, 'reason', toastSeen(page, '❌ No se subió la copia: no se pudo conectar con Google. Revisa tu conexión a internet'));
+      expect(await lineState(page)).toBe('failing');
+      google.down.clear();
+      await advance(page, 10_000);
+      await page.locator('#btn-cloud-backup').click();
+      await until(page, 'created', () => drive.files.size === 1);
+      expect(drive.log.filter((r) => r.route === 'token').map((r) => r.query.prompt)).toEqual(['none', 'select_account']);
+      await until(page, 'line active', async () => (await lineState(page)) === 'active');
       expect(errors).toEqual([]);
     });
 

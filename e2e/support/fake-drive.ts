@@ -449,6 +449,8 @@ const GOOGLE = /^https:\/\/(apis\.google\.com|accounts\.google\.com|www\.googlea
 export interface GoogleRoute {
   /** While set, every request to the provider fails as without a network. */
   offline: boolean;
+  /** Provider hosts that fail so (accounts.google.com alone, say). */
+  down: Set<string>;
   /** Every provider address the page asked for, in order. */
   asked: string[];
 }
@@ -459,12 +461,12 @@ export interface GoogleRoute {
  * back on the provider's upload origin, as Drive gives it.
  */
 export async function routeGoogle(ctx: BrowserContext, drive: FakeDrive): Promise<GoogleRoute> {
-  const state: GoogleRoute = { offline: false, asked: [] };
+  const state: GoogleRoute = { offline: false, down: new Set(), asked: [] };
   const fake = drive.url.replace(/\/$/, '');
   await ctx.route(GOOGLE, async (route) => {
     const u = new URL(route.request().url());
     state.asked.push(u.href);
-    if (state.offline) {
+    if (state.offline || state.down.has(u.hostname)) {
       await route.abort('internetdisconnected').catch(() => {});
       return;
     }

@@ -159,14 +159,16 @@ export function initGoogleAPIs(): void {
 export type ProviderState = 'ready' | 'waiting' | 'unreachable';
 
 /**
- * Whether an upload can go on: the API loader is in the page ('ready'), is being loaded or
- * not asked for yet ('waiting'), or did not load ('unreachable'). After a failed load the
- * scripts are asked for again, once the pause since the failure has passed.
+ * Whether an upload can go on: the API loader (and, with `needIdentity`, the identity client
+ * unless it failed) is in the page ('ready'), is being loaded or not asked for yet
+ * ('waiting'), or did not load ('unreachable'). After a failed load the scripts are asked
+ * for again, once the pause since the failure has passed.
  */
-export function ensureGoogleScripts(): ProviderState {
+export function ensureGoogleScripts(needIdentity = false): ProviderState {
   if (apiLoader()) {
     if (!identity() && scripts.identity.state === 'failed' && Date.now() - scripts.identity.failedAt >= SCRIPT_RETRY_PAUSE_MS) injectMissing();
-    return 'ready';
+    // The web sign-in needs the identity client too: wait while it is on its way.
+    return needIdentity && !identity() && scripts.identity.state === 'loading' ? 'waiting' : 'ready';
   }
   const api = scripts.api;
   if (api.state === 'failed') {

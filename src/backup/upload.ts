@@ -167,7 +167,7 @@ async function ready(run: Run): Promise<boolean> {
       toast(tr('cloud.not_loaded', '⏳ Tus datos aún se están cargando; vuelve a intentarlo en un momento'), 'warning');
       return false;
     }
-    const provider = ensureGoogleScripts();
+    const provider = ensureGoogleScripts(!host && !stored && !memToken());
     if (provider === 'ready' && loaded) return true;
     const giveUp = run.waits >= (run.silent ? LOADER_RERUNS : LOADER_RERUNS_PRESSED);
     if (provider === 'unreachable' || (giveUp && provider !== 'ready')) {
@@ -206,6 +206,8 @@ async function obtainToken(run: Run): Promise<string> {
     return '';
   }
   if (!hasTokenClient()) {
+    // The identity client did not load: a press says so (it is asked for again after a pause).
+    if (!run.silent) throw new UploadFailure('provider');
     console.warn('⚠️ Sin cliente de token de Google: copia en la nube omitida');
     return '';
   }
