@@ -7,6 +7,7 @@ import type { StoreState } from '../core/types';
 import { ENDPOINTS_OVERRIDE, cloudEndpoints } from './config';
 import { DEFAULT_ENDPOINTS, cloudCspSources, endpointsFromEnv, withCloudSources } from './endpoints';
 import { gisLoaded, resetGoogleForTest } from './google';
+import { searchBackup, writeBackup } from './drive';
 import { setReplacing } from './link';
 import { checkBackupDocument, newerHereNotice, restoreFromCloud } from './restore';
 import { checkAddressToken, clearPendingSignIn, forgetPendingSignIn, handleGoogleAuthResponse, launchHostSignIn } from './signin';
@@ -381,6 +382,40 @@ describe('upload', () => {
     await flush(2000);
     await silent;
     expect(drive.map((c) => c.method)).toEqual(['GET', 'POST']);
+  });
+});
+
+describe('Drive requests within their time limit', () => {
+  /** A fetch that never answers (or whose body never ends), until its signal aborts it. */
+  function hangingFetch(stage: 'headers' | 'body'): void {
+    vi.stubGlobal('fetch', vi.fn((_: string, init: RequestInit = {}) => new Promise((ok, fail) => {
+      const abort = () => fail(new DOMException('aborted', 'AbortError'));
+      init.signal?.addEventListener('abort', abort);
+      if (stage === 'body') {
+        const body = new ReadableStream({ start: (c) => { init.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError'))); } });
+        ok(new Response(body, { status: 200 }));
+      }
+    })));
+  }
+
+  it.each(['headers', 'body'] as const)('a search whose %s never come fails at 30 s with a timeout, not before', async (stage) => {
+    hangingFetch(stage);
+    const outcome = searchBackup('t', 'files(id)').then(() => 'answered', (err: Error) => err.name);
+    let settled = '';
+    void outcome.then((v) => { settled = v; });
+    await flush(29_900);
+    expect(settled).toBe('');
+    await flush(200);
+    expect(settled).toBe('DriveTimeout');
+  });
+
+  it.each([
+    ['an HTML page', '<html>Proxy</html>'],
+    ['JSON without an id', '{"kind":"drive#file"}'],
+    ['another file than the one updated', '{"id":"other","modifiedTime":"2024-01-05T08:00:00.000Z"}'],
+  ])('a 200 write answered with %s names no written file', async (_, body) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 200 })));
+    expect((await writeBackup('t', 'mine', '{}')).file).toBeUndefined();
   });
 });
 
