@@ -485,6 +485,9 @@ describe.runIf(browserAvailable)('cloud backup in Chromium against a fake Drive'
         await until(page, expected, () => writes().length === before + 2, 30_000);
         expect(writes().slice(before).map((r) => `${r.method} ${r.uploadType}`)).toEqual([expected, 'PUT resumable']);
       }
+      // The bytes go to the session address with the bearer header too.
+      const token = await stored(page, 'oauth_token');
+      expect(writes().filter((r) => r.method === 'PUT').map((r) => r.token)).toEqual([token, token]);
       const [file] = [...drive.files.values()];
       expect(file.content.length).toBeGreaterThan(6_000_000);
       expect(drive.text(file.id)).toBe(JSON.stringify(JSON.parse(await memState(page)), null, 2));

@@ -22,6 +22,10 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_AUTH_URL?: string;
   /** The registered HTTPS page the authorization page returns to (this app's page); empty: the page's own address. */
   readonly VITE_GOOGLE_REDIRECT_URL?: string;
+  /** Time limit of one Drive request in milliseconds (default 30 000). */
+  readonly VITE_DRIVE_TIMEOUT_MS?: string;
+  /** Time limit of sending one backup's bytes in milliseconds (default 120 000), plus time for its size. */
+  readonly VITE_DRIVE_UPLOAD_TIMEOUT_MS?: string;
 }
 
 interface ImportMeta {

@@ -59,9 +59,10 @@ export function contextFactory(browser: Browser, url: string): (opts?: ContextOp
   };
 }
 
-export async function startHarness(): Promise<Harness> {
+/** Chromium and the built page served from `root` (dist/ unless told). */
+export async function startHarness(root?: string): Promise<Harness> {
   if (!CHROMIUM) throw new Error('Chromium es obligatorio bajo CI y no se encontró');
-  const served = await serveDist();
+  const served = await serveDist(root);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,

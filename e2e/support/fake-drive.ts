@@ -2,10 +2,19 @@
 // (search by name, download, simple and resumable uploads) with a bearer-token check,
 // Drive's 5 MB limit on simple uploads, an in-memory file store and a request log; the
 // provider's two client scripts as small stubs; and an authorization page that sends the
-// browser back with a token in the fragment. Tests script refusals and failures per route.
+// browser back with a token in the fragment. Tests script refusals, failures, answers that
+// are not Drive's and answers that never come, per route.
+//
+// `buildCloudPage` builds the page as a release with the app's client id is built, and
+// `routeGoogle` answers the provider's own addresses from this fake, so the page runs under
+// the Content-Security-Policy that build carries.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import type { CloudEndpoints } from '../../src/backup/endpoints';
 import type { Harness } from './browser';
@@ -56,8 +65,15 @@ export interface FakeDrive {
   /** Puts a file in the store (as another device would have uploaded it). */
   addFile(content: string | object, opts?: { id?: string; name?: string; modifiedTime?: string }): DriveFile;
   text(id: string): string;
-  /** Answers the next `times` requests of a route with this status instead of serving them. */
-  script(route: Route, status: number, times?: number): void;
+  /**
+   * Answers the next `times` requests of a route with this status instead of serving them;
+   * with `body`, that text (typed `contentType`, HTML by default) is the answer's body.
+   */
+  script(route: Route, status: number, times?: number, body?: string, contentType?: string): void;
+  /** The next `times` requests of a route get no answer at all (until `releaseHung`). */
+  hang(route: Route, times?: number): void;
+  /** Drops every request left hanging, and forgets scripted answers. */
+  releaseHung(): void;
   /**
    * Answers of the identity stub's token requests, by prompt, in order; when none is queued,
    * "none" is refused (interaction_required) and "select_account" gets a new token.
@@ -160,7 +176,9 @@ export async function startFakeDrive(): Promise<FakeDrive> {
   const files = new Map<string, DriveFile>();
   const log: LoggedRequest[] = [];
   const tokens = new Set<string>();
-  const scripted: Array<{ route: Route; status: number; left: number }> = [];
+  const scripted: Array<{ route: Route; status: number; left: number; body?: string; contentType?: string }> = [];
+  const hanging: Array<{ route: Route; left: number }> = [];
+  const hung: ServerResponse[] = [];
   const sessions = new Map<string, { fileId: string | null; name: string; mimeType: string; length: number; fields?: string }>();
   const tokenAnswers: FakeDrive['tokenAnswers'] = { none: [], select_account: [] };
   let lastTime = 0;
@@ -180,7 +198,7 @@ export async function startFakeDrive(): Promise<FakeDrive> {
 
   function routeOf(method: string, path: string, q: URLSearchParams): Route | null {
     if (path.startsWith('/stub/token')) return 'token';
-    if (path.startsWith('/stub/')) return 'stub';
+    if (path.startsWith('/stub/') || path === '/js/api.js' || path === '/gsi/client') return 'stub';
     if (path.startsWith('/discovery/')) return 'discovery';
     if (path === '/o/oauth2/v2/auth') return 'auth';
     if (path === '/drive/v3/files' && method === 'GET') return 'search';
@@ -232,15 +250,25 @@ export async function startFakeDrive(): Promise<FakeDrive> {
 
   function serve(route: Route | null, u: URL, q: URLSearchParams, buf: Buffer, auth: string | null, req: IncomingMessage, res: ServerResponse): number {
     if (route === null) return error(res, 404, 'Not Found');
+    const hang = hanging.find((x) => x.route === route && x.left > 0);
+    if (hang) {
+      hang.left--;
+      hung.push(res);
+      return 0;
+    }
     const s = scripted.find((x) => x.route === route && x.left > 0);
     if (s) {
       s.left--;
+      if (s.body !== undefined) {
+        res.writeHead(s.status, { ...CORS, 'content-type': s.contentType ?? 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(s.body);
+        return s.status;
+      }
       return error(res, s.status, `scripted ${s.status}`);
     }
     switch (route) {
       case 'stub':
-        if (u.pathname === '/stub/api.js') return send(res, 200, LOADER_STUB, { 'content-type': 'text/javascript; charset=utf-8' });
-        if (u.pathname === '/stub/gsi.js') return send(res, 200, IDENTITY_STUB, { 'content-type': 'text/javascript; charset=utf-8' });
+        if (u.pathname === '/stub/api.js' || u.pathname === '/js/api.js') return send(res, 200, LOADER_STUB, { 'content-type': 'text/javascript; charset=utf-8' });
+        if (u.pathname === '/stub/gsi.js' || u.pathname === '/gsi/client') return send(res, 200, IDENTITY_STUB, { 'content-type': 'text/javascript; charset=utf-8' });
         return error(res, 404, 'Not Found');
       case 'discovery':
         return send(res, 200, { kind: 'discovery#restDescription', name: 'drive', version: 'v3' });
@@ -354,8 +382,16 @@ export async function startFakeDrive(): Promise<FakeDrive> {
       return f;
     },
     text: (id) => files.get(id)?.content.toString('utf8') ?? '',
-    script(route, status, times = 1) {
-      scripted.push({ route, status, left: times });
+    script(route, status, times = 1, body, contentType) {
+      scripted.push({ route, status, left: times, body, contentType });
+    },
+    hang(route, times = 1) {
+      hanging.push({ route, left: times });
+    },
+    releaseHung() {
+      hanging.length = 0;
+      scripted.length = 0;
+      for (const res of hung.splice(0)) res.destroy();
     },
     endpoints: () => ({
       clientId: 'veltrano-test.apps.googleusercontent.com',
@@ -368,6 +404,7 @@ export async function startFakeDrive(): Promise<FakeDrive> {
     }),
     driveLog: () => log.filter((r) => !['stub', 'discovery', 'token', 'auth'].includes(r.route)),
     close: () => new Promise<void>((ok) => {
+      for (const res of hung.splice(0)) res.destroy();
       server.closeAllConnections();
       server.close(() => ok());
     }),
@@ -383,4 +420,65 @@ export async function driveContext(h: Harness, drive: FakeDrive, outside: string
   const ctx = await h.newContext({ bypassCSP: true, alsoReach: [new URL(drive.url).origin], blocked: outside });
   await ctx.addInitScript((e) => { (window as unknown as Record<string, unknown>).__VELTRANO_CLOUD__ = e; }, drive.endpoints());
   return ctx;
+}
+
+/** The client id of the test build (public by design, as every OAuth web client id is). */
+export const TEST_CLIENT_ID = 'veltrano-test.apps.googleusercontent.com';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+
+/**
+ * Builds the page as a release that names the app's client id (the provider's own addresses,
+ * and the policy that lets them in) into a new folder of its own, with Drive's time limits
+ * shortened to `limitMs` so a test of a silent network waits seconds, not minutes.
+ */
+export function buildCloudPage(limitMs = 3000): { root: string; remove(): void } {
+  const root = mkdtempSync(join(tmpdir(), 'veltrano-cloud-'));
+  const built = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['vite', 'build', '--logLevel', 'error', '--outDir', root, '--emptyOutDir'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, VITE_GOOGLE_CLIENT_ID: TEST_CLIENT_ID, VITE_DRIVE_TIMEOUT_MS: String(limitMs), VITE_DRIVE_UPLOAD_TIMEOUT_MS: String(limitMs) },
+  });
+  if (built.status !== 0) throw new Error(`la compilación con identificador de cliente falló:\n${built.stderr}`);
+  return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+/** The provider's origins the built page talks to. */
+const GOOGLE = /^https:\/\/(apis\.google\.com|accounts\.google\.com|www\.googleapis\.com|content\.googleapis\.com)\//;
+
+export interface GoogleRoute {
+  /** While set, every request to the provider fails as without a network. */
+  offline: boolean;
+  /** Provider hosts that fail so (accounts.google.com alone, say). */
+  down: Set<string>;
+  /** Every provider address the page asked for, in order. */
+  asked: string[];
+}
+
+/**
+ * Answers the provider's own addresses in this profile from the fake (same paths), so the
+ * page keeps its built addresses and its built policy. An upload session's address comes
+ * back on the provider's upload origin, as Drive gives it.
+ */
+export async function routeGoogle(ctx: BrowserContext, drive: FakeDrive): Promise<GoogleRoute> {
+  const state: GoogleRoute = { offline: false, down: new Set(), asked: [] };
+  const fake = drive.url.replace(/\/$/, '');
+  await ctx.route(GOOGLE, async (route) => {
+    const u = new URL(route.request().url());
+    state.asked.push(u.href);
+    if (state.offline || state.down.has(u.hostname)) {
+      await route.abort('internetdisconnected').catch(() => {});
+      return;
+    }
+    try {
+      const res = await route.fetch({ url: `${fake}${u.pathname}${u.search}`, maxRedirects: 0, timeout: 0 });
+      const headers = res.headers();
+      if (headers.location?.startsWith(fake)) headers.location = `https://www.googleapis.com${headers.location.slice(fake.length)}`;
+      await route.fulfill({ response: res, headers });
+    } catch {
+      // The page gave up on it (a time limit), or the fake dropped it.
+      await route.abort('failed').catch(() => {});
+    }
+  });
+  return state;
 }

@@ -7,9 +7,10 @@ import type { StoreState } from '../core/types';
 import { ENDPOINTS_OVERRIDE, cloudEndpoints } from './config';
 import { DEFAULT_ENDPOINTS, cloudCspSources, endpointsFromEnv, withCloudSources } from './endpoints';
 import { gisLoaded, resetGoogleForTest } from './google';
+import { searchBackup, writeBackup } from './drive';
 import { setReplacing } from './link';
-import { checkBackupDocument, restoreFromCloud } from './restore';
-import { checkAddressToken, handleGoogleAuthResponse } from './signin';
+import { checkBackupDocument, newerHereNotice, restoreFromCloud } from './restore';
+import { checkAddressToken, clearPendingSignIn, forgetPendingSignIn, handleGoogleAuthResponse, launchHostSignIn } from './signin';
 import { renderLastSync, verificarYHacerBackupAutomatico } from './status';
 import { resetUploadsForTest, syncToCloud } from './upload';
 
@@ -55,6 +56,7 @@ const flush = async (ms = 0) => { await vi.advanceTimersByTimeAsync(ms); };
 
 beforeEach(() => {
   vi.useFakeTimers();
+  clearPendingSignIn();
   vi.setSystemTime(new Date(2024, 0, 5, 9, 0));
   resetGoogleForTest();
   resetUploadsForTest();
@@ -125,36 +127,86 @@ describe('what a restore accepts', () => {
     ['one crisis', { crisis: [{ id: 'c' }] }, 'ok'],
     ['one diary day', { dailyLogs: { '2024-01-01': [] } }, 'ok'],
     ['extra members of any kind', { meds: [{}], alarmasPerdidas: 'x', other: 5 }, 'ok'],
+    ["another program's JSON", { name: 'lista', items: [1, 2] }, 'foreign'],
+    ['only unknown members and empty settings', { settings: {}, items: [1] }, 'empty'],
   ])('%s: %s', (_, doc, verdict) => {
     expect(checkBackupDocument(doc)).toBe(verdict);
   });
 });
 
 describe('sign-in returns', () => {
+  /** The phone app's sign-in, started by a press that runs `action` afterwards. */
+  function signInStarted(action: 'upload' | 'restore' = 'upload'): void {
+    fakeHost({ methods: ['launchGoogleAuth'] });
+    expect(launchHostSignIn(action)).toBe(true);
+  }
+
   it.each([
     ['a fragment', 'https://x/cb#access_token=AAA&expires_in=3599', 'AAA'],
     ['a query with access_token', 'https://x/cb?access_token=BBB', 'BBB'],
     ['a query with token only', 'https://x/cb?token=CCC', 'CCC'],
     ['both: the fragment alone counts', 'https://x/cb?access_token=QQQ#access_token=FFF', 'FFF'],
+    ["a native app's own scheme", 'com.veltrano.app:/oauth2redirect#access_token=ya29.a-b_c~d%2Be', 'ya29.a-b_c~d+e'],
     ['a fragment without a token, a query with one', 'https://x/cb?access_token=QQQ#state=1', null],
     ['no token at all', 'https://x/cb', null],
-  ])("the host's redirect address with %s", (_, address, token) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    ['a javascript: address', 'javascript:alert(1)//?token=EVIL', null],
+    ['a data: address', 'data:text/html,x#access_token=EVIL', null],
+    ['a plain http address elsewhere', 'http://evil.example/cb#access_token=EVIL', null],
+    ['a token with markup in it', 'https://x/cb#access_token=%3Cimg%20src%3Dx%3E', null],
+    ['a state this page never sent', 'https://evil.example/cb#access_token=EVIL&state=whatever', null],
+  ])("a sign-in under way, the host's redirect address with %s", (_, address, token) => {
+    const lines: string[] = [];
+    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...a: unknown[]) => { lines.push(a.map(String).join(' ')); });
     const upload = vi.fn();
     provideForTest({ syncToCloud: upload });
+    signInStarted();
     localStorage.setItem('oauth_token', 'old');
     handleGoogleAuthResponse(address);
     expect(localStorage.getItem('oauth_token')).toBe(token ?? 'old');
     vi.advanceTimersByTime(1000);
     expect(upload).toHaveBeenCalledTimes(token ? 1 : 0);
     if (token) expect(upload).toHaveBeenCalledWith(false);
+    expect(lines.some((l) => /EVIL|AAA|BBB|CCC|FFF|QQQ/.test(l))).toBe(false);
+  });
+
+  it.each([
+    ['no sign-in was started', () => {}],
+    ['the sign-in expired five minutes later', () => { signInStarted(); vi.advanceTimersByTime(5 * 60_000 + 1); }],
+    ['the page started again since', () => { signInStarted(); clearPendingSignIn(); }],
+    ['the sign-in already returned its token', () => { signInStarted(); handleGoogleAuthResponse('https://x/cb#access_token=FIRST'); vi.advanceTimersByTime(2000); }],
+  ])('a token nobody waits for is refused and uploads nothing: %s', (_, before) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const upload = vi.fn();
+    const restore = vi.fn();
+    before();
+    provideForTest({ syncToCloud: upload, restoreFromCloud: restore });
+    localStorage.setItem('oauth_token', 'mine');
+    handleGoogleAuthResponse('https://evil.example/cb#access_token=EVIL');
+    vi.advanceTimersByTime(5000);
+    expect(localStorage.getItem('oauth_token')).toBe('mine');
+    expect(upload).not.toHaveBeenCalled();
+    expect(restore).not.toHaveBeenCalled();
+  });
+
+  it('the state the provider page was sent comes back through the host too, once', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const upload = vi.fn();
+    provideForTest({ syncToCloud: upload });
+    sessionStorage.setItem('oauth_state', 's1');
+    handleGoogleAuthResponse('https://x/cb#access_token=GOOD&state=s1');
+    expect(localStorage.getItem('oauth_token')).toBe('GOOD');
+    handleGoogleAuthResponse('https://x/cb#access_token=AGAIN&state=s1');
+    expect(localStorage.getItem('oauth_token')).toBe('GOOD');
+    vi.advanceTimersByTime(1000);
+    expect(upload).toHaveBeenCalledOnce();
   });
 
   it('with a restore waiting for it, the returning token starts the restore 1.5 s later and no upload', () => {
     const upload = vi.fn();
     const restore = vi.fn();
     provideForTest({ syncToCloud: upload, restoreFromCloud: restore });
-    localStorage.setItem('pending_restore_after_login', 'true');
+    signInStarted('restore');
+    expect(localStorage.getItem('pending_restore_after_login')).toBe('true');
     handleGoogleAuthResponse('https://x/cb#access_token=T');
     expect(localStorage.getItem('pending_restore_after_login')).toBeNull();
     vi.advanceTimersByTime(1499);
@@ -163,6 +215,20 @@ describe('sign-in returns', () => {
     expect(restore).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(5000);
     expect(upload).not.toHaveBeenCalled();
+  });
+
+  it("a later press's sign-in replaces the earlier one: the backup's token uploads, no restore runs", () => {
+    const upload = vi.fn();
+    const restore = vi.fn();
+    provideForTest({ syncToCloud: upload, restoreFromCloud: restore });
+    signInStarted('restore');
+    forgetPendingSignIn();
+    expect(localStorage.getItem('pending_restore_after_login')).toBeNull();
+    signInStarted('upload');
+    handleGoogleAuthResponse('https://x/cb#access_token=T');
+    vi.advanceTimersByTime(5000);
+    expect(upload).toHaveBeenCalledOnce();
+    expect(restore).not.toHaveBeenCalled();
   });
 
   it('an address whose access_token is empty stores nothing, shows nothing and keeps its fragment', () => {
@@ -319,7 +385,60 @@ describe('upload', () => {
   });
 });
 
+describe('Drive requests within their time limit', () => {
+  /** A fetch that never answers (or whose body never ends), until its signal aborts it. */
+  function hangingFetch(stage: 'headers' | 'body'): void {
+    vi.stubGlobal('fetch', vi.fn((_: string, init: RequestInit = {}) => new Promise((ok, fail) => {
+      const abort = () => fail(new DOMException('aborted', 'AbortError'));
+      init.signal?.addEventListener('abort', abort);
+      if (stage === 'body') {
+        const body = new ReadableStream({ start: (c) => { init.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError'))); } });
+        ok(new Response(body, { status: 200 }));
+      }
+    })));
+  }
+
+  it.each(['headers', 'body'] as const)('a search whose %s never come fails at 30 s with a timeout, not before', async (stage) => {
+    hangingFetch(stage);
+    const outcome = searchBackup('t', 'files(id)').then(() => 'answered', (err: Error) => err.name);
+    let settled = '';
+    void outcome.then((v) => { settled = v; });
+    await flush(29_900);
+    expect(settled).toBe('');
+    await flush(200);
+    expect(settled).toBe('DriveTimeout');
+  });
+
+  it.each([
+    ['an HTML page', '<html>Proxy</html>'],
+    ['JSON without an id', '{"kind":"drive#file"}'],
+    ['another file than the one updated', '{"id":"other","modifiedTime":"2024-01-05T08:00:00.000Z"}'],
+  ])('a 200 write answered with %s names no written file', async (_, body) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 200 })));
+    expect((await writeBackup('t', 'mine', '{}')).file).toBeUndefined();
+  });
+});
+
 describe('restore texts', () => {
+  it.each([
+    ['saved after the cloud copy', '2024-01-05T08:00:00.000Z', true],
+    ['saved at the same moment', '2024-01-04T10:00:00.000Z', false],
+    ['saved before it', '2024-01-03T10:00:00.000Z', false],
+    ['never saved', null, false],
+    ['an unreadable stamp', 'ayer', false],
+  ])('the notice of newer changes on this phone: %s', (_, lastSave, shown) => {
+    const notice = newerHereNotice('2024-01-04T10:00:00.000Z', lastSave);
+    if (!shown) {
+      expect(notice).toBe('');
+      return;
+    }
+    expect(notice.split('\n')).toEqual([
+      '⚠️ Este teléfono tiene cambios más recientes que la copia de la nube; si la aplicas, se reemplazarán.',
+      expect.stringMatching(/^☁️ Copia en la nube: 04\/01\/2024/),
+      expect.stringMatching(/^📱 Últimos cambios en este teléfono: 05\/01\/2024/),
+    ]);
+  });
+
   it('a French user reads the operation in English and its titles in French', async () => {
     localStorage.setItem('selectedLang', 'fr');
     localStorage.setItem('oauth_token', 't');

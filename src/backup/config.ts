@@ -49,3 +49,30 @@ export const DRIVE_CONFIG = Object.freeze({
     return [cloudEndpoints().discovery];
   },
 });
+
+/** Time limits of the Drive requests, in milliseconds. */
+export interface DriveLimits {
+  /** One request and the reading of its answer (search, download, metadata, session opening). */
+  request: number;
+  /** Sending one backup's bytes: this much, plus `perMegabyte` for each megabyte sent. */
+  upload: number;
+  perMegabyte: number;
+}
+
+function limitFrom(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  // A setting outside one second to ten minutes would make the limit useless either way.
+  return Number.isFinite(n) && n >= 1000 && n <= 600_000 ? Math.round(n) : fallback;
+}
+
+const builtLimits: DriveLimits = Object.freeze({
+  request: limitFrom(import.meta.env.VITE_DRIVE_TIMEOUT_MS, 30_000),
+  upload: limitFrom(import.meta.env.VITE_DRIVE_UPLOAD_TIMEOUT_MS, 120_000),
+  // A slow mobile link carries some 50 kB a second.
+  perMegabyte: 20_000,
+});
+
+/** The time limits in force (build settings). */
+export function driveLimits(): DriveLimits {
+  return builtLimits;
+}

@@ -85,16 +85,61 @@ export function hasTokenClient(): boolean {
   return tokenClient !== null;
 }
 
-function addScript(src: string, marker: string, onLoad: () => void): void {
-  if (!src || document.querySelector(`script[data-cloud="${marker}"]`)) return;
+type ScriptMarker = 'api' | 'identity';
+type ScriptState = 'idle' | 'loading' | 'loaded' | 'failed';
+
+/** Pause after a script failed to load before it is asked for again. */
+export const SCRIPT_RETRY_PAUSE_MS = 10_000;
+
+const scripts: Record<ScriptMarker, { state: ScriptState; failedAt: number }> = {
+  api: { state: 'idle', failedAt: 0 },
+  identity: { state: 'idle', failedAt: 0 },
+};
+
+/** Told when a provider script failed to load (the last-backup line redraws). */
+let onScriptFailure: (() => void) | null = null;
+
+export function whenScriptFails(listener: () => void): void {
+  onScriptFailure = listener;
+}
+
+/**
+ * Adds one provider script. A script that fails to load (no network, a portal's page in
+ * its place) is taken out again and marked failed, so a later attempt can ask for it anew.
+ */
+function addScript(src: string, marker: ScriptMarker, isThere: () => boolean, onLoad: () => void): void {
+  const slot = scripts[marker];
+  if (!src || slot.state === 'loading' || slot.state === 'loaded') return;
+  document.querySelector(`script[data-cloud="${marker}"]`)?.remove();
   const s = document.createElement('script');
   s.src = src;
   s.async = true;
   s.defer = true;
   s.dataset.cloud = marker;
-  // No error handler: a script that does not load leaves its flag false.
-  s.addEventListener('load', onLoad);
+  slot.state = 'loading';
+  const failed = (why: string) => {
+    slot.state = 'failed';
+    slot.failedAt = Date.now();
+    s.remove();
+    console.warn(`⚠️ El script de Google (${marker}) no cargó: ${why}`);
+    onScriptFailure?.();
+  };
+  s.addEventListener('load', () => {
+    if (!isThere()) {
+      failed('no trajo el cliente esperado');
+      return;
+    }
+    slot.state = 'loaded';
+    onLoad();
+  });
+  s.addEventListener('error', () => failed('sin conexión'));
   document.head.append(s);
+}
+
+function injectMissing(): void {
+  const e = cloudEndpoints();
+  if (!apiLoader()) addScript(e.apiScript, 'api', () => !!apiLoader(), () => gapiLoaded());
+  if (!identity()) addScript(e.identityScript, 'identity', () => !!identity(), () => gisLoaded());
 }
 
 /**
@@ -107,9 +152,35 @@ export function initGoogleAPIs(): void {
     console.log('☁️ Sin identificador de cliente de Google: la copia en la nube está desactivada en esta compilación');
     return;
   }
-  if (!apiLoader()) addScript(e.apiScript, 'api', () => gapiLoaded());
-  if (!identity()) addScript(e.identityScript, 'identity', () => gisLoaded());
+  injectMissing();
   console.log(`☁️ Google: cargador ${readiness.loader ? 'listo' : 'pendiente'}, identidad ${readiness.identity ? 'lista' : 'pendiente'}`);
+}
+
+export type ProviderState = 'ready' | 'waiting' | 'unreachable';
+
+/**
+ * Whether an upload can go on: the API loader (and, with `needIdentity`, the identity client
+ * unless it failed) is in the page ('ready'), is being loaded or not asked for yet
+ * ('waiting'), or did not load ('unreachable'). After a failed load the scripts are asked
+ * for again, once the pause since the failure has passed.
+ */
+export function ensureGoogleScripts(needIdentity = false): ProviderState {
+  if (apiLoader()) {
+    if (!identity() && scripts.identity.state === 'failed' && Date.now() - scripts.identity.failedAt >= SCRIPT_RETRY_PAUSE_MS) injectMissing();
+    // The web sign-in needs the identity client too: wait while it is on its way.
+    return needIdentity && !identity() && scripts.identity.state === 'loading' ? 'waiting' : 'ready';
+  }
+  const api = scripts.api;
+  if (api.state === 'failed') {
+    if (Date.now() - api.failedAt < SCRIPT_RETRY_PAUSE_MS) return 'unreachable';
+    injectMissing();
+  }
+  return 'waiting';
+}
+
+/** The API loader's script failed to load and has not loaded since. */
+export function providerUnreachable(): boolean {
+  return !apiLoader() && scripts.api.state === 'failed';
 }
 
 /** Loader-ready entry point: loads and initialises the API client. */
@@ -222,6 +293,8 @@ export function requestToken(prompt: 'none' | 'select_account'): Promise<TokenAn
 export function resetGoogleForTest(): void {
   tokenClient = null;
   waiter = null;
+  scripts.api = { state: 'idle', failedAt: 0 };
+  scripts.identity = { state: 'idle', failedAt: 0 };
   readiness.loader = false;
   readiness.identity = false;
 }

@@ -2,12 +2,12 @@
 // The global entry points of this area are published here.
 import '../styles/backup.css';
 import { byId } from '../core/dom';
-import { provide, publish } from '../core/ops';
+import { provide, publish, runOp } from '../core/ops';
 import { DRIVE_CONFIG } from './config';
-import { gapiLoaded, gisLoaded, initGoogleAPIs } from './google';
+import { gapiLoaded, gisLoaded, initGoogleAPIs, whenScriptFails } from './google';
 import { forgetCloudLink } from './link';
 import { restoreFromCloud } from './restore';
-import { checkAddressToken, handleGoogleAuthResponse } from './signin';
+import { checkAddressToken, clearPendingSignIn, forgetPendingSignIn, handleGoogleAuthResponse } from './signin';
 import { renderLastSync, verificarYHacerBackupAutomatico } from './status';
 import { syncToCloud } from './upload';
 
@@ -24,6 +24,14 @@ export function installBackup(): void {
     ...(keepHarnessSync ? {} : { syncToCloud }),
   });
   provide({ renderLastSync, verificarYHacerBackupAutomatico, checkAddressToken, forgetCloudLink });
-  byId('btn-cloud-backup')?.addEventListener('click', () => void syncToCloud(false));
-  byId('btn-cloud-restore')?.addEventListener('click', () => void restoreFromCloud());
+  // Nothing waits for a sign-in begun before this start.
+  clearPendingSignIn();
+  whenScriptFails(() => runOp('renderLastSync'));
+  // Each press decides for itself what runs after a sign-in it starts.
+  const press = (action: () => void) => () => {
+    forgetPendingSignIn();
+    action();
+  };
+  byId('btn-cloud-backup')?.addEventListener('click', press(() => void syncToCloud(false)));
+  byId('btn-cloud-restore')?.addEventListener('click', press(() => void restoreFromCloud()));
 }

@@ -172,10 +172,11 @@ export async function forgetImportRollback(): Promise<void> {
 }
 
 /**
- * Keeps the current document before it is replaced: on the device when there is room,
- * else as a backup file. False when neither worked (then nothing may be replaced).
+ * Keeps the current document before it is replaced (by an import or a cloud restore): on
+ * the device when there is room, else as a backup file. False when neither worked (then
+ * nothing may be replaced). The menu's undo puts it back.
  */
-async function keepCurrentDocument(): Promise<boolean> {
+export async function keepCurrentDocument(): Promise<boolean> {
   try {
     await rollback.keep(JSON.stringify(Store.state));
     setRollbackStamp(new Date().toISOString());

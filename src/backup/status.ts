@@ -5,6 +5,7 @@ import { callHost, hostHas } from '../core/host/bridge';
 import { tr } from '../core/i18n';
 import { runOp } from '../core/ops';
 import { _syncHeartbeatInterval } from '../core/startup';
+import { providerUnreachable } from './google';
 import { LAST_SYNC_KEY, readSyncStatus, storageGet, storeToken, storedToken } from './link';
 
 export const AUTO_BACKUP_AGE_MS = 24 * 60 * 60 * 1000;
@@ -35,7 +36,10 @@ function lineState(): LineState {
   const status = readSyncStatus();
   if (status === 'conflict') return 'conflict';
   if (status === 'failed') return 'failing';
-  return storedToken() && _syncHeartbeatInterval !== null ? 'active' : 'pending';
+  const active = !!storedToken() && _syncHeartbeatInterval !== null;
+  // Automatic backups cannot run while the provider's scripts do not load.
+  if (active && providerUnreachable()) return 'failing';
+  return active ? 'active' : 'pending';
 }
 
 function lineText(state: LineState): string {

@@ -9,8 +9,8 @@ import { runOp } from '../core/ops';
 import { Store } from '../core/store';
 import { UI } from '../core/ui';
 import { toast } from '../core/ui/toast';
-import { DriveUnreachable, isOk, searchBackup, writeBackup, type Listed } from './drive';
-import { apiLoader, createTokenClientOnDemand, hasTokenClient, memToken, requestToken, setMemToken } from './google';
+import { DriveTimeout, DriveUnreachable, isOk, searchBackup, writeBackup, type Listed } from './drive';
+import { apiLoader, createTokenClientOnDemand, ensureGoogleScripts, hasTokenClient, memToken, requestToken, setMemToken } from './google';
 import {
   LAST_SYNC_KEY, dropToken, isHostMode, isOwnCloudFile, isReplacing, markSyncStatus, readCloudLink, rememberCloudFile,
   setUploadInFlight, storageGet, storageSet, storeToken, storedToken,
@@ -23,7 +23,15 @@ import { signInThroughHost } from './signin';
 export const LOADER_WAIT_MS = 2000;
 /** Reruns before such a wait is given up (a minute); the next save, tick or press tries again. */
 export const LOADER_RERUNS = 30;
+/** A press waits less for the provider's scripts before it says they did not come (16 s). */
+export const LOADER_RERUNS_PRESSED = 8;
 export const AFTER_401_MS = 500;
+/** First pause of automatic uploads after Drive asked to slow down (403, 429); doubled each time. */
+export const BACKOFF_FIRST_MS = 60_000;
+export const BACKOFF_MAX_MS = 30 * 60_000;
+
+/** Automatic uploads wait until then after Drive asked to slow down; presses do not. */
+let backoff: { until: number; step: number } | null = null;
 
 export let _uploadWaitTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -36,7 +44,7 @@ function wait(ms: number): Promise<void> {
   });
 }
 
-type FailureKind = 'network' | 'search' | 'write' | 'signin' | 'token' | 'session';
+type FailureKind = 'network' | 'timeout' | 'provider' | 'unconfirmed' | 'search' | 'write' | 'signin' | 'token' | 'session';
 
 class UploadFailure extends Error {
   constructor(readonly kind: FailureKind, readonly status?: number) {
@@ -49,6 +57,9 @@ function failureText(f: UploadFailure): string {
   const status = String(f.status ?? '');
   switch (f.kind) {
     case 'network': return tr('cloud.fail_network', '❌ No se subió la copia a Google Drive: no hay conexión');
+    case 'timeout': return tr('cloud.fail_timeout', '❌ No se subió la copia: Google Drive no respondió a tiempo');
+    case 'provider': return tr('cloud.fail_provider', '❌ No se subió la copia: no se pudo conectar con Google. Revisa tu conexión a internet');
+    case 'unconfirmed': return tr('cloud.fail_unconfirmed', '❌ No se subió la copia: Google Drive no confirmó el archivo guardado');
     case 'search': return tpl(tr('cloud.fail_search', '❌ No se subió la copia: Google Drive no respondió a la búsqueda (error {{status}})'), { status });
     case 'write': return tpl(tr('cloud.fail_write', '❌ No se subió la copia: Google Drive rechazó el archivo (error {{status}})'), { status });
     case 'signin': return tr('cloud.fail_signin', '❌ No se subió la copia: no se pudo iniciar sesión en Google');
@@ -76,10 +87,11 @@ interface Run {
   after401: boolean;
 }
 
-function succeeded(run: Run, file: Listed | undefined, written: { id: string; modifiedTime: string } | undefined): void {
+function succeeded(run: Run, file: Listed | undefined, written: { id: string; modifiedTime: string }): void {
   const now = new Date();
   storageSet(LAST_SYNC_KEY, now.toISOString());
-  if (written) rememberCloudFile(written);
+  rememberCloudFile(written);
+  backoff = null;
   markSyncStatus('ok');
   runOp('renderLastSync');
   if (!run.silent) {
@@ -88,13 +100,42 @@ function succeeded(run: Run, file: Listed | undefined, written: { id: string; mo
   }
 }
 
+function asFailure(err: unknown): UploadFailure | null {
+  if (err instanceof UploadFailure) return err;
+  if (err instanceof DriveTimeout) return new UploadFailure('timeout');
+  if (err instanceof DriveUnreachable) return new UploadFailure('network');
+  return null;
+}
+
+/** Drive asked to slow down: automatic uploads pause, longer each time, until one succeeds. */
+function slowDown(): void {
+  const step = backoff ? Math.min(backoff.step * 2, BACKOFF_MAX_MS) : BACKOFF_FIRST_MS;
+  backoff = { until: Date.now() + step, step };
+  console.warn(`⏸️ Google Drive pidió esperar: las copias automáticas se retoman en ${Math.round(step / 1000)} s`);
+}
+
+/**
+ * A failed attempt: logged, marked on the last-backup line and, for a press, told. Only a
+ * refused session drops the token; a network fault, a timeout or a refusal of another
+ * kind keeps it, so the next attempt needs no new sign-in.
+ */
 function failed(run: Run, err: unknown): void {
-  const f = err instanceof UploadFailure ? err : err instanceof DriveUnreachable ? new UploadFailure('network') : null;
-  console.error('❌ Error al sincronizar con Google Drive:', f ? f.message : err instanceof Error ? `${err.name}: ${err.message}` : 'error');
-  dropToken();
+  const f = asFailure(err);
+  const what = f ? f.message : err instanceof Error ? `${err.name}: ${err.message}` : 'error';
+  // An automatic attempt that found no network is expected on a phone: a warning (the line
+  // says so and the next tick tries again); every other failure is an error.
+  if (run.silent && (f?.kind === 'network' || f?.kind === 'timeout' || f?.kind === 'provider')) console.warn('⚠️ Copia automática no subida a Google Drive:', what);
+  else console.error('❌ Error al sincronizar con Google Drive:', what);
+  if (f?.kind === 'session' || f?.kind === 'token') dropToken();
+  if (f?.status === 403 || f?.status === 429) slowDown();
   markSyncStatus('failed');
   runOp('renderLastSync');
   if (!run.silent) toast(f ? failureText(f) : tr('cloud.fail_other', '❌ No se subió la copia a Google Drive'), 'danger');
+}
+
+/** Whether this device backs up to the cloud at all (a token, or an upload that once succeeded). */
+function cloudInUse(): boolean {
+  return !!storedToken() || !!memToken() || storageGet(LAST_SYNC_KEY) !== null;
 }
 
 /** Steps 1 to 4: waits for the loader and the stored document; false when the attempt ends here. */
@@ -106,6 +147,10 @@ async function ready(run: Run): Promise<boolean> {
     }
     if (isReplacing()) {
       console.warn('⏸️ Copia en la nube omitida: se están reemplazando los datos');
+      return false;
+    }
+    if (run.silent && backoff && Date.now() < backoff.until) {
+      console.warn('⏸️ Copia automática en pausa: Google Drive pidió esperar');
       return false;
     }
     const host = isHostMode();
@@ -122,9 +167,20 @@ async function ready(run: Run): Promise<boolean> {
       toast(tr('cloud.not_loaded', '⏳ Tus datos aún se están cargando; vuelve a intentarlo en un momento'), 'warning');
       return false;
     }
-    if (apiLoader() && loaded) return true;
-    if (run.waits >= LOADER_RERUNS) {
-      console.warn(loaded ? '⚠️ El cliente de Google no cargó: copia en la nube omitida' : '⚠️ Los datos guardados no cargaron: copia en la nube omitida');
+    const provider = ensureGoogleScripts(!host && !stored && !memToken());
+    if (provider === 'ready' && loaded) return true;
+    const giveUp = run.waits >= (run.silent ? LOADER_RERUNS : LOADER_RERUNS_PRESSED);
+    if (provider === 'unreachable' || (giveUp && provider !== 'ready')) {
+      // The provider cannot be reached: the attempt fails like any other, and says so.
+      if (run.silent && !cloudInUse()) {
+        console.warn('⚠️ El cliente de Google no cargó: copia en la nube omitida');
+        return false;
+      }
+      failed(run, new UploadFailure('provider'));
+      return false;
+    }
+    if (giveUp) {
+      console.warn('⚠️ Los datos guardados no cargaron: copia en la nube omitida');
       return false;
     }
     run.waits++;
@@ -150,6 +206,8 @@ async function obtainToken(run: Run): Promise<string> {
     return '';
   }
   if (!hasTokenClient()) {
+    // The identity client did not load: a press says so (it is asked for again after a pause).
+    if (!run.silent) throw new UploadFailure('provider');
     console.warn('⚠️ Sin cliente de token de Google: copia en la nube omitida');
     return '';
   }
@@ -222,6 +280,8 @@ async function attempt(run: Run): Promise<void> {
     }
     const written = await writeBackup(token, target ? target.id : null, content);
     if (!isOk(written.status)) throw new UploadFailure(written.status === 401 ? 'session' : 'write', written.status);
+    // A 2xx answer that does not name the written file (a proxy's page) confirms nothing.
+    if (!written.file) throw new UploadFailure('unconfirmed', written.status);
     succeeded(run, target, written.file);
   } catch (err) {
     failed(run, err);
@@ -274,6 +334,7 @@ export function syncToCloud(isSilent?: boolean): Promise<void> {
 
 /** Only for tests. */
 export function resetUploadsForTest(): void {
+  backoff = null;
   running = null;
   queued = null;
   setUploadInFlight(null);

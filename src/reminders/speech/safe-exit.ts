@@ -217,4 +217,8 @@ export function renderSafeExit(): void {
   });
   const home = homeLocationOf(Store.state);
   showIn(SHOWN_FIELD_ID, home.address || (home.coordinates ? coordinatesText(home.coordinates) : ''));
+  // The typed address comes back as stored; a field being typed in is left as it is.
+  const typed = byId<HTMLInputElement>(TYPED_FIELD_ID);
+  const stored = settings().patientAddress;
+  if (typed && typeof stored === 'string' && typed.value !== stored && document.activeElement !== typed) typed.value = stored;
 }

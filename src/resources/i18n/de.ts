@@ -954,6 +954,14 @@ const de: LangSource<TableKey> = {
     'stock.expired_units': '⛔ {{qty}} Einh. abgelaufen',
     'stock.dose_from_expired': '⚠️ Diese Dosis wurde aus der abgelaufenen Charge {{batch}} genommen: Es ist kein anderer Vorrat mehr da. Prüfen Sie das Haltbarkeitsdatum und füllen Sie das Medikament auf.',
     'pharm.suggestion_closed': '✅ Vorrat aufgefüllt: Der Abholvorschlag für {{med}} wurde geschlossen',
+
+    // Cloud backup: time limits, unreachable provider, restore undo
+    'cloud.fail_timeout': '❌ Die Sicherung wurde nicht hochgeladen: Google Drive hat nicht rechtzeitig geantwortet',
+    'cloud.fail_provider': '❌ Die Sicherung wurde nicht hochgeladen: Google ist nicht erreichbar. Prüfe deine Internetverbindung',
+    'cloud.fail_unconfirmed': '❌ Die Sicherung wurde nicht hochgeladen: Google Drive hat die gespeicherte Datei nicht bestätigt',
+    'cloud.restore_newer_here': '⚠️ Dieses Telefon hat neuere Änderungen als die Kopie in der Cloud; wenn du sie übernimmst, werden sie ersetzt.',
+    'cloud.restore_foreign': '❌ Die Datei in der Cloud ist keine Veltrano-Sicherung; es wurde nichts geändert',
+    'cloud.rollback_failed': '❌ Eine Kopie deiner aktuellen Daten konnte nicht gespeichert werden; es wurde nichts wiederhergestellt',
   },
   months: [
     'Januar',

@@ -952,6 +952,14 @@ const en: LangSource<TableKey> = {
     'stock.expired_units': '⛔ {{qty}} units expired',
     'stock.dose_from_expired': '⚠️ This dose was taken from the expired batch {{batch}}: no other stock is left. Check the expiry date and restock the medicine.',
     'pharm.suggestion_closed': '✅ Stock restored: the pickup suggestion for {{med}} was closed',
+
+    // Cloud backup: time limits, unreachable provider, restore undo
+    'cloud.fail_timeout': '❌ The backup was not uploaded: Google Drive did not answer in time',
+    'cloud.fail_provider': '❌ The backup was not uploaded: Google could not be reached. Check your internet connection',
+    'cloud.fail_unconfirmed': '❌ The backup was not uploaded: Google Drive did not confirm the saved file',
+    'cloud.restore_newer_here': '⚠️ This phone has changes newer than the cloud copy; if you apply it, they will be replaced.',
+    'cloud.restore_foreign': '❌ The cloud file is not a Veltrano backup; nothing was changed',
+    'cloud.rollback_failed': '❌ A copy of your current data could not be saved; nothing was restored',
   },
   months: [
     'January',

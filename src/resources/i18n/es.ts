@@ -952,6 +952,14 @@ const texts = {
   'stock.expired_units': '⛔ {{qty}} unid. vencidas',
   'stock.dose_from_expired': '⚠️ Esta dosis se descontó del lote vencido {{batch}}: no queda otro stock. Revisa el vencimiento y repón el medicamento.',
   'pharm.suggestion_closed': '✅ Stock repuesto: se cerró la sugerencia de retiro de {{med}}',
+
+  // Cloud backup: time limits, unreachable provider, restore undo
+  'cloud.fail_timeout': '❌ No se subió la copia: Google Drive no respondió a tiempo',
+  'cloud.fail_provider': '❌ No se subió la copia: no se pudo conectar con Google. Revisa tu conexión a internet',
+  'cloud.fail_unconfirmed': '❌ No se subió la copia: Google Drive no confirmó el archivo guardado',
+  'cloud.restore_newer_here': '⚠️ Este teléfono tiene cambios más recientes que la copia de la nube; si la aplicas, se reemplazarán.',
+  'cloud.restore_foreign': '❌ El archivo de la nube no es un respaldo de Veltrano; no se cambió nada',
+  'cloud.rollback_failed': '❌ No se pudo guardar una copia de tus datos actuales; no se restauró nada',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

@@ -955,6 +955,14 @@ const fr: LangSource<TableKey> = {
     'stock.expired_units': '⛔ {{qty}} unités périmées',
     'stock.dose_from_expired': '⚠️ Cette dose a été prise dans le lot périmé {{batch}} : il ne reste pas d\'autre stock. Vérifiez la date de péremption et renouvelez le médicament.',
     'pharm.suggestion_closed': '✅ Stock reconstitué : la suggestion de retrait pour {{med}} a été fermée',
+
+    // Cloud backup: time limits, unreachable provider, restore undo
+    'cloud.fail_timeout': "❌ La sauvegarde n'a pas été envoyée : Google Drive n'a pas répondu à temps",
+    'cloud.fail_provider': "❌ La sauvegarde n'a pas été envoyée : impossible de joindre Google. Vérifiez votre connexion internet",
+    'cloud.fail_unconfirmed': "❌ La sauvegarde n'a pas été envoyée : Google Drive n'a pas confirmé le fichier enregistré",
+    'cloud.restore_newer_here': '⚠️ Ce téléphone contient des modifications plus récentes que la copie du cloud ; si vous l’appliquez, elles seront remplacées.',
+    'cloud.restore_foreign': "❌ Le fichier du cloud n'est pas une sauvegarde Veltrano ; rien n'a été modifié",
+    'cloud.rollback_failed': "❌ Impossible d'enregistrer une copie de vos données actuelles ; rien n'a été restauré",
   },
   months: [
     'Janvier',

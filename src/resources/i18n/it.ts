@@ -954,6 +954,14 @@ const it: LangSource<TableKey> = {
     'stock.expired_units': '⛔ {{qty}} unità scadute',
     'stock.dose_from_expired': '⚠️ Questa dose è stata presa dal lotto scaduto {{batch}}: non resta altra scorta. Controlla la scadenza e riordina il farmaco.',
     'pharm.suggestion_closed': '✅ Scorta ripristinata: il suggerimento di ritiro per {{med}} è stato chiuso',
+
+    // Cloud backup: time limits, unreachable provider, restore undo
+    'cloud.fail_timeout': '❌ Il backup non è stato caricato: Google Drive non ha risposto in tempo',
+    'cloud.fail_provider': '❌ Il backup non è stato caricato: impossibile raggiungere Google. Controlla la connessione a internet',
+    'cloud.fail_unconfirmed': '❌ Il backup non è stato caricato: Google Drive non ha confermato il file salvato',
+    'cloud.restore_newer_here': '⚠️ Questo telefono ha modifiche più recenti della copia nel cloud; se la applichi, verranno sostituite.',
+    'cloud.restore_foreign': '❌ Il file nel cloud non è un backup di Veltrano; non è stato modificato nulla',
+    'cloud.rollback_failed': '❌ Non è stato possibile salvare una copia dei tuoi dati attuali; non è stato ripristinato nulla',
   },
   months: [
     'Gennaio',

@@ -955,6 +955,14 @@ const pt: LangSource<TableKey> = {
     'stock.expired_units': '⛔ {{qty}} unid. vencidas',
     'stock.dose_from_expired': '⚠️ Esta dose foi descontada do lote vencido {{batch}}: não resta outro estoque. Confira a validade e reponha o medicamento.',
     'pharm.suggestion_closed': '✅ Estoque reposto: a sugestão de retirada de {{med}} foi encerrada',
+
+    // Cloud backup: time limits, unreachable provider, restore undo
+    'cloud.fail_timeout': '❌ O backup não foi enviado: o Google Drive não respondeu a tempo',
+    'cloud.fail_provider': '❌ O backup não foi enviado: não foi possível conectar ao Google. Verifique sua conexão com a internet',
+    'cloud.fail_unconfirmed': '❌ O backup não foi enviado: o Google Drive não confirmou o arquivo salvo',
+    'cloud.restore_newer_here': '⚠️ Este celular tem alterações mais recentes que a cópia da nuvem; se você aplicá-la, elas serão substituídas.',
+    'cloud.restore_foreign': '❌ O arquivo da nuvem não é um backup do Veltrano; nada foi alterado',
+    'cloud.rollback_failed': '❌ Não foi possível salvar uma cópia dos seus dados atuais; nada foi restaurado',
   },
   months: [
     'Janeiro',

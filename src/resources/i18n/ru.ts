@@ -958,6 +958,14 @@ const ru: LangSource<TableKey> = {
     'stock.expired_units': '⛔ Просрочено: {{qty}} шт.',
     'stock.dose_from_expired': '⚠️ Эта доза списана из просроченной серии {{batch}}: другого запаса не осталось. Проверьте срок годности и пополните запас лекарства.',
     'pharm.suggestion_closed': '✅ Запас пополнен: предложение получить {{med}} закрыто',
+
+    // Cloud backup: time limits, unreachable provider, restore undo
+    'cloud.fail_timeout': '❌ Копия не загружена: Google Drive не ответил вовремя',
+    'cloud.fail_provider': '❌ Копия не загружена: не удалось связаться с Google. Проверьте подключение к интернету',
+    'cloud.fail_unconfirmed': '❌ Копия не загружена: Google Drive не подтвердил сохранённый файл',
+    'cloud.restore_newer_here': '⚠️ На этом телефоне есть изменения новее, чем копия в облаке; если применить её, они будут заменены.',
+    'cloud.restore_foreign': '❌ Файл в облаке не является резервной копией Veltrano; ничего не изменено',
+    'cloud.rollback_failed': '❌ Не удалось сохранить копию ваших текущих данных; ничего не восстановлено',
   },
   months: [
     'Январь',

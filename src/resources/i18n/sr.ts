@@ -957,6 +957,14 @@ const sr: LangSource<TableKey> = {
     'stock.expired_units': '⛔ {{qty}} kom. sa isteklim rokom',
     'stock.dose_from_expired': '⚠️ Ova doza je skinuta iz serije sa isteklim rokom {{batch}}: druge zalihe nema. Proverite rok trajanja i dopunite lek.',
     'pharm.suggestion_closed': '✅ Zaliha dopunjena: predlog za preuzimanje leka {{med}} je zatvoren',
+
+    // Cloud backup: time limits, unreachable provider, restore undo
+    'cloud.fail_timeout': '❌ Kopija nije otpremljena: Google Drive nije odgovorio na vreme',
+    'cloud.fail_provider': '❌ Kopija nije otpremljena: nije moguće povezati se sa Google-om. Proverite internet vezu',
+    'cloud.fail_unconfirmed': '❌ Kopija nije otpremljena: Google Drive nije potvrdio sačuvanu datoteku',
+    'cloud.restore_newer_here': '⚠️ Ovaj telefon ima novije izmene od kopije u oblaku; ako je primenite, one će biti zamenjene.',
+    'cloud.restore_foreign': '❌ Datoteka u oblaku nije Veltrano rezervna kopija; ništa nije promenjeno',
+    'cloud.rollback_failed': '❌ Nije moguće sačuvati kopiju vaših trenutnih podataka; ništa nije vraćeno',
   },
   months: [
     'Januar',
