@@ -2,6 +2,7 @@
 // and saving, which refuses a record the device cannot keep before anything changes.
 import type { Prescription } from '../../core/types';
 import { imageDataUrlOf, reencodePhoto, refusalText } from '../../core/attachments';
+import { readNumberField } from '../../core/decimal-input';
 import { byId, fieldValue, setFieldValue, setFormBusy } from '../../core/dom';
 import { tr } from '../../core/i18n';
 import { recordsOf } from '../../core/readers';
@@ -95,13 +96,21 @@ export function submitRecipe(event?: Event): void {
     toast(tr('toast.complete_all', '⚠️ Completa todos los campos'), 'warning');
     return;
   }
+  // The dose is typed with the active language's decimal separator ("1,5" in Spanish) and kept
+  // as the plain number it reads; a text it cannot read is refused, never stored changed.
+  const dose = readNumberField(fieldValue('recipe-dose'), { label: tr('recipes.ph_dose', 'Dosis (u)'), min: 0 });
+  if ('message' in dose) {
+    toast(dose.message, 'warning');
+    field('recipe-dose')?.focus();
+    return;
+  }
   const record: Prescription = {
     id: newId(),
     med,
     doctor: fieldValue('recipe-doctor'),
     issue: fieldValue('recipe-issue'),
     expiry: fieldValue('recipe-expiry'),
-    dose: fieldValue('recipe-dose'),
+    dose: String(dose.value),
     freq: fieldValue('recipe-freq'),
     dur: fieldValue('recipe-dur'),
     photo,

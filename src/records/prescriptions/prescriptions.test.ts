@@ -67,7 +67,7 @@ function fillForm(): void {
   setField('recipe-issue-display', '05 Enero 2024');
   setField('recipe-expiry', '2024-02-05');
   setField('recipe-expiry-display', '05 Febrero 2024');
-  setField('recipe-dose', '1.5');
+  setField('recipe-dose', '1,5');
   setField('recipe-freq', '8');
   setField('recipe-dur', '30');
 }
@@ -145,6 +145,30 @@ describe('saving', () => {
     save();
     expect(Store.state.recipes).toHaveLength(1);
     expect(toasts()).toContain('⚠️ Completa todos los campos');
+  });
+
+  it.each([
+    ['1,5', '1.5'],
+    ['2', '2'],
+    [',5', '0.5'],
+  ])('reads the dose "%s" typed in Spanish as %s', async (typed, stored) => {
+    open({ pharmacy: [pickup('p1', 'Cruz Verde', 'Litio 300 y Quetiapina')] });
+    fillForm();
+    setField('recipe-dose', typed);
+    await choosePhoto().done(PHOTO);
+    save();
+    expect(Store.state.recipes.map((r) => r.dose)).toEqual([stored]);
+  });
+
+  it.each(['1.5', 'media', '1,5,0', '-1'])('refuses the dose "%s" in a Spanish page and keeps nothing', async (typed) => {
+    open({ pharmacy: [pickup('p1', 'Cruz Verde', 'Litio 300 y Quetiapina')] });
+    fillForm();
+    setField('recipe-dose', typed);
+    await choosePhoto().done(PHOTO);
+    save();
+    expect(Store.state.recipes).toEqual([]);
+    expect(toasts().some((t) => t.startsWith('⚠️ Dosis (u)'))).toBe(true);
+    expect((document.getElementById('recipe-dose') as HTMLInputElement).value).toBe(typed);
   });
 
   it.each([
