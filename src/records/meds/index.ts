@@ -32,13 +32,13 @@ function forgetSettling(): void {
   settling.clear();
 }
 
-function take(id: string, slot: string | null): void {
+function take(id: string, slot: string | null, day: string | null): void {
   const until = settling.get(id);
   if (until !== undefined && Date.now() < until) return;
   settling.set(id, Date.now() + TAKE_SETTLE_MS);
   if (_takeSettleTimer !== null) clearTimeout(_takeSettleTimer);
   _takeSettleTimer = setTimeout(forgetSettling, TAKE_SETTLE_MS);
-  logMed(id, 'confirmed', slot);
+  logMed(id, 'confirmed', slot, day);
 }
 
 /** Binds the form's own buttons once: add a slot, the day presets and leaving edit mode. */
@@ -64,7 +64,7 @@ function bindCardActions(): void {
     if (!btn || !list.contains(btn)) return;
     const id = btn.closest<HTMLElement>('.med-card')?.dataset.id;
     if (!id) return;
-    if (btn.dataset.action === 'take') take(id, btn.dataset.slot || null);
+    if (btn.dataset.action === 'take') take(id, btn.dataset.slot || null, btn.dataset.day || null);
     else if (btn.dataset.action === 'delete') void del('meds', id);
   });
 }

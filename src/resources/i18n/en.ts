@@ -925,6 +925,22 @@ const en: LangSource<TableKey> = {
     'phq9.score_label': 'Score',
     'gad7.score_label': 'Score',
     'k6.score_label': 'Score',
+
+    // Held changes replayed on the phone's copy
+    'store.local_behind':
+      '⏳ The phone has not handed over its data yet, and this device\'s copy may be out of date. What you do now is kept and added to the phone\'s data when it answers',
+    'store.phone_keeps':
+      'ℹ️ All your data is kept in the phone app. This browser has no room for its own copy, which is no longer updated; you do not need to do anything',
+    'store.dose_slot_moved':
+      'ℹ️ The {{name}} dose you marked as {{shown}} was recorded as the {{slot}} dose, the one due at that moment',
+    'store.dose_not_booked':
+      '⚠️ The {{name}} dose marked at {{time}} was not recorded: the phone already had all of that day\'s doses',
+    'store.dose_stock_short':
+      '⚠️ The {{name}} dose was recorded, but the stock kept on the phone was too low and was not reduced. Please check the stock',
+    'store.kept_deleted':
+      'ℹ️ {{count}} records the phone no longer had were kept, because you changed them on this device',
+    'store.folded':
+      'ℹ️ {{name}} was already on the phone: what you did with it here was added to that record',
   },
   months: [
     'January',

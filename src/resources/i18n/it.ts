@@ -927,6 +927,22 @@ const it: LangSource<TableKey> = {
     'phq9.score_label': 'Punteggio',
     'gad7.score_label': 'Punteggio',
     'k6.score_label': 'Punteggio',
+
+    // Held changes replayed on the phone's copy
+    'store.local_behind':
+      '⏳ Il telefono non ha ancora fornito i suoi dati e la copia di questo dispositivo potrebbe non essere aggiornata. Quello che fai ora viene salvato e aggiunto ai dati del telefono quando risponde',
+    'store.phone_keeps':
+      'ℹ️ I tuoi dati sono completi nell\'app del telefono. Questo browser non ha più spazio per la sua copia, che non viene più aggiornata; non devi fare nulla',
+    'store.dose_slot_moved':
+      'ℹ️ La dose di {{name}} che hai segnato come {{shown}} è stata registrata come quella delle {{slot}}, quella prevista in quel momento',
+    'store.dose_not_booked':
+      '⚠️ La dose di {{name}} segnata alle {{time}} non è stata registrata: il telefono aveva già tutte le dosi di quel giorno',
+    'store.dose_stock_short':
+      '⚠️ La dose di {{name}} è stata registrata, ma le scorte salvate sul telefono non bastavano e non sono state scalate. Controlla le scorte',
+    'store.kept_deleted':
+      'ℹ️ Sono stati conservati {{count}} registri che il telefono non aveva più, perché li hai modificati su questo dispositivo',
+    'store.folded':
+      'ℹ️ {{name}} era già sul telefono: quello che ci hai fatto qui è stato aggiunto a quel registro',
   },
   months: [
     'Gennaio',

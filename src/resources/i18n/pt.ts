@@ -928,6 +928,22 @@ const pt: LangSource<TableKey> = {
     'phq9.score_label': 'Pontuação',
     'gad7.score_label': 'Pontuação',
     'k6.score_label': 'Pontuação',
+
+    // Held changes replayed on the phone's copy
+    'store.local_behind':
+      '⏳ O celular ainda não entregou seus dados e a cópia deste aparelho pode estar desatualizada. O que você fizer agora fica guardado e será somado aos dados do celular quando ele responder',
+    'store.phone_keeps':
+      'ℹ️ Seus dados estão completos no app do celular. Este navegador não tem mais espaço para a própria cópia, que não é mais atualizada; você não precisa fazer nada',
+    'store.dose_slot_moved':
+      'ℹ️ A dose de {{name}} que você marcou como {{shown}} foi registrada como a das {{slot}}, a que cabia naquele momento',
+    'store.dose_not_booked':
+      '⚠️ A dose de {{name}} marcada às {{time}} não foi registrada: o celular já tinha todas as doses daquele dia',
+    'store.dose_stock_short':
+      '⚠️ A dose de {{name}} foi registrada, mas o estoque guardado no celular não era suficiente e não foi descontado. Confira o estoque',
+    'store.kept_deleted':
+      'ℹ️ Foram mantidos {{count}} registros que o celular não tinha mais, porque você os alterou neste aparelho',
+    'store.folded':
+      'ℹ️ {{name}} já estava no celular: o que você fez com ele aqui foi somado a esse registro',
   },
   months: [
     'Janeiro',
