@@ -50,7 +50,7 @@ export interface BatchChange {
 export type ReplayNote =
   | { kind: 'slot'; name: string; shown: ClockTime; slot: ClockTime }
   | { kind: 'not-booked'; name: string; time: ClockTime }
-  | { kind: 'short'; name: string }
+  | { kind: 'short'; name: string; time: ClockTime }
   | { kind: 'kept'; list: string; id: string }
   | { kind: 'folded'; name: string };
 
@@ -334,9 +334,12 @@ function replayDose(state: StoreState, act: Extract<Act, { t: 'dose' }>, ctx: Re
   const dose = unitsOfSlot(med, slot);
   if (act.status === 'confirmed' && med.stock && typeof med.stock === 'object') {
     const taken = takeDose(med.stock, dose);
-    // The dose was taken: it is kept even when the phone's count of units is short.
-    if (taken.ok) med.stock = taken.stock;
-    else ctx.notes.push({ kind: 'short', name });
+    // As the tap: short stock takes nothing and logs nothing; the user is told.
+    if (!taken.ok) {
+      ctx.notes.push({ kind: 'short', name, time: nowClock(at) });
+      return;
+    }
+    med.stock = taken.stock;
   }
   if (!Array.isArray(med.log)) med.log = [];
   med.log.push({ date: act.at, status: act.status, time: nowClock(at), scheduledTime: slot, ...(act.status === 'confirmed' ? { dose } : {}) });

@@ -791,7 +791,7 @@ function tellReplay(ctx: ReplayContext): void {
         notice.doseNotBooked(note.name, note.time);
         break;
       case 'short':
-        notice.doseStockShort(note.name);
+        notice.doseStockShort(note.name, note.time);
         break;
       case 'folded':
         notice.folded(note.name);

@@ -85,8 +85,8 @@ export const notice = {
   doseNotBooked(name: string, time: string): void {
     toast(tpl(tr('store.dose_not_booked', '⚠️ La dosis de {{name}} marcada a las {{time}} no se registró: el teléfono ya tenía todas las dosis de ese día'), { name: isolated(name), time }), 'warning');
   },
-  doseStockShort(name: string): void {
-    toast(tpl(tr('store.dose_stock_short', '⚠️ Se registró la dosis de {{name}}, pero el stock guardado en el teléfono no alcanzaba y no se descontó. Revisa el stock'), { name: isolated(name) }), 'warning');
+  doseStockShort(name: string, time: string): void {
+    toast(tpl(tr('store.dose_stock_short', '⚠️ La dosis de {{name}} marcada a las {{time}} no se registró: el stock guardado en el teléfono no alcanzaba. Revisa el stock y vuelve a marcarla'), { name: isolated(name), time }), 'warning');
   },
   keptDeleted(count: number): void {
     toast(tpl(tr('store.kept_deleted', 'ℹ️ Se conservaron {{count}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo'), { count: String(count) }), 'info');

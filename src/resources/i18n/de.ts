@@ -938,7 +938,7 @@ const de: LangSource<TableKey> = {
     'store.dose_not_booked':
       '⚠️ Die um {{time}} markierte Dosis {{name}} wurde nicht eingetragen: Das Telefon hatte schon alle Dosen dieses Tages',
     'store.dose_stock_short':
-      '⚠️ Die Dosis {{name}} wurde eingetragen, aber der Vorrat auf dem Telefon reichte nicht und wurde nicht verringert. Bitte prüfe den Vorrat',
+      '⚠️ Die um {{time}} markierte Dosis {{name}} wurde nicht eingetragen: Der Vorrat auf dem Telefon reichte nicht. Bitte prüfe den Vorrat und markiere sie noch einmal',
     'store.kept_deleted':
       'ℹ️ {{count}} Einträge, die das Telefon nicht mehr hatte, wurden behalten, weil du sie auf diesem Gerät geändert hast',
     'store.folded':

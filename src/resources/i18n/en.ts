@@ -936,7 +936,7 @@ const en: LangSource<TableKey> = {
     'store.dose_not_booked':
       '⚠️ The {{name}} dose marked at {{time}} was not recorded: the phone already had all of that day\'s doses',
     'store.dose_stock_short':
-      '⚠️ The {{name}} dose was recorded, but the stock kept on the phone was too low and was not reduced. Please check the stock',
+      '⚠️ The {{name}} dose marked at {{time}} was not recorded: the stock kept on the phone was too low. Please check the stock and mark it again',
     'store.kept_deleted':
       'ℹ️ {{count}} records the phone no longer had were kept, because you changed them on this device',
     'store.folded':

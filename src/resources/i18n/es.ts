@@ -936,7 +936,7 @@ const texts = {
   'store.dose_not_booked':
     '⚠️ La dosis de {{name}} marcada a las {{time}} no se registró: el teléfono ya tenía todas las dosis de ese día',
   'store.dose_stock_short':
-    '⚠️ Se registró la dosis de {{name}}, pero el stock guardado en el teléfono no alcanzaba y no se descontó. Revisa el stock',
+    '⚠️ La dosis de {{name}} marcada a las {{time}} no se registró: el stock guardado en el teléfono no alcanzaba. Revisa el stock y vuelve a marcarla',
   'store.kept_deleted':
     'ℹ️ Se conservaron {{count}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo',
   'store.folded':

@@ -939,7 +939,7 @@ const fr: LangSource<TableKey> = {
     'store.dose_not_booked':
       '⚠️ La prise de {{name}} marquée à {{time}} n\'a pas été enregistrée : le téléphone avait déjà toutes les prises de ce jour-là',
     'store.dose_stock_short':
-      '⚠️ La prise de {{name}} a été enregistrée, mais le stock gardé sur le téléphone était insuffisant et n\'a pas été diminué. Vérifiez le stock',
+      '⚠️ La prise de {{name}} marquée à {{time}} n\'a pas été enregistrée : le stock gardé sur le téléphone était insuffisant. Vérifiez le stock et marquez-la à nouveau',
     'store.kept_deleted':
       'ℹ️ {{count}} enregistrements que le téléphone n\'avait plus ont été conservés, car vous les avez modifiés sur cet appareil',
     'store.folded':

@@ -938,7 +938,7 @@ const it: LangSource<TableKey> = {
     'store.dose_not_booked':
       '⚠️ La dose di {{name}} segnata alle {{time}} non è stata registrata: il telefono aveva già tutte le dosi di quel giorno',
     'store.dose_stock_short':
-      '⚠️ La dose di {{name}} è stata registrata, ma le scorte salvate sul telefono non bastavano e non sono state scalate. Controlla le scorte',
+      '⚠️ La dose di {{name}} segnata alle {{time}} non è stata registrata: le scorte salvate sul telefono non bastavano. Controlla le scorte e segnala di nuovo la dose',
     'store.kept_deleted':
       'ℹ️ Sono stati conservati {{count}} registri che il telefono non aveva più, perché li hai modificati su questo dispositivo',
     'store.folded':

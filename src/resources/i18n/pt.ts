@@ -939,7 +939,7 @@ const pt: LangSource<TableKey> = {
     'store.dose_not_booked':
       '⚠️ A dose de {{name}} marcada às {{time}} não foi registrada: o celular já tinha todas as doses daquele dia',
     'store.dose_stock_short':
-      '⚠️ A dose de {{name}} foi registrada, mas o estoque guardado no celular não era suficiente e não foi descontado. Confira o estoque',
+      '⚠️ A dose de {{name}} marcada às {{time}} não foi registrada: o estoque guardado no celular não era suficiente. Confira o estoque e marque de novo',
     'store.kept_deleted':
       'ℹ️ Foram mantidos {{count}} registros que o celular não tinha mais, porque você os alterou neste aparelho',
     'store.folded':

@@ -941,7 +941,7 @@ const sr: LangSource<TableKey> = {
     'store.dose_not_booked':
       '⚠️ Doza leka {{name}} označena u {{time}} nije upisana: telefon je već imao sve doze tog dana',
     'store.dose_stock_short':
-      '⚠️ Doza leka {{name}} je upisana, ali zaliha sačuvana na telefonu nije bila dovoljna i nije umanjena. Proverite zalihu',
+      '⚠️ Doza leka {{name}} označena u {{time}} nije upisana: zaliha sačuvana na telefonu nije bila dovoljna. Proverite zalihu i označite je ponovo',
     'store.kept_deleted':
       'ℹ️ Zadržano je zapisa koje telefon više nije imao, jer ste ih izmenili na ovom uređaju: {{count}}',
     'store.folded':
