@@ -178,7 +178,7 @@ export const Store = {
       const prior = parseHeld(localGet(HOST_BEHIND_KEY));
       this.priorActs = prior ?? [];
       this.behindStored = prior !== null;
-      this.localBehind = this.behindStored || localGet(LOCAL_BEHIND_KEY) !== null;
+      this.localBehind = this.behindStored || localGet(LOCAL_BEHIND_KEY) === '1';
       // The local copy is shown while the phone's copy loads; nothing is saved until it answers.
       this.showLocal(local);
       this.actBase = this.startLocal;
@@ -373,7 +373,7 @@ export const Store = {
       this.actBase = new Baseline(text);
       this.noted = [];
     }
-    if (localOk && (!phone || this.phoneRead)) this.clearLocalBehind();
+    if (localOk && phone && this.phoneRead) this.clearLocalBehind();
     else if (!localOk && hostOk) this.markLocalBehind();
     if (!this.loaded && localOk) this.held = false;
     const kept = phone && !hostPaused ? hostOk : localOk && actsOk;
@@ -493,19 +493,21 @@ export const Store = {
     if (!this.writeLocal(text)) return;
     console.log('💾 La copia de este dispositivo vuelve a estar al día');
     if (this.phonePath() && (this.acts.length || this.priorActs === 'local' || this.priorActs.length)) this.storeActs();
-    if (!this.phonePath() || this.phoneRead) this.clearLocalBehind();
+    if (this.phonePath() && this.phoneRead) this.clearLocalBehind();
   },
 
+  /**
+   * The marker is kept as "0" while the local copy is up to date, so marking it "1" when the
+   * local store is full needs no room of its own.
+   */
   markLocalBehind(): void {
-    if (this.localBehind && localGet(LOCAL_BEHIND_KEY) !== null) return;
     this.localBehind = true;
-    localSet(LOCAL_BEHIND_KEY, new Date().toISOString());
+    if (localGet(LOCAL_BEHIND_KEY) !== '1') localSet(LOCAL_BEHIND_KEY, '1');
   },
 
   clearLocalBehind(): void {
-    if (!this.localBehind && !this.behindStored) return;
     this.localBehind = this.behindStored;
-    localRemove(LOCAL_BEHIND_KEY);
+    if (localGet(LOCAL_BEHIND_KEY) !== '0') localSet(LOCAL_BEHIND_KEY, '0');
   },
 
   /** The local write of a save; false when there is no local store or it refused the text. */
@@ -687,6 +689,8 @@ export const Store = {
       this.keepRepaired('phone', repairState(this.state).removed);
       this.hostHolds = new Baseline(text);
       this.phoneRead = true;
+      // Room for the marker is taken now, while there is some.
+      if (localGet(LOCAL_BEHIND_KEY) === null) localSet(LOCAL_BEHIND_KEY, this.localBehind ? '1' : '0');
       // An older marker said only that the local copy was ahead: what it holds that the phone
       // lacks is taken as acts (nothing the phone holds is removed for it).
       const prior = this.priorActs === 'local'
