@@ -6,7 +6,7 @@
 // phone holds is laid over by an older copy and no record is ever matched by its name (but
 // for one case: a medicine typed again while the page showed no list, see `blind`).
 import { LIST_MEMBERS, type ClockTime, type DoseLogEntry, type Medicine, type StockBatch, type StockRecord, type StoreState, type TimeStamp } from './types';
-import { DateUtils, nowClock } from './dates';
+import { nowClock } from './dates';
 import { alarmName, allTakenToday, cleanName, doseUnits, isSlotTakenToday, medSlots, missedOnDay, sameName, slotTime } from './doses';
 import { batchUnits, hasBatchList, roundUnits, takeDose } from './stock';
 
@@ -547,7 +547,3 @@ function legacyActs(ch: Doc): Act[] {
   return acts;
 }
 
-/** The day key of an act's moment, for the dose act's own day. */
-export function dayOf(stamp: TimeStamp): string {
-  return DateUtils.getLocalDateStr(new Date(stamp));
-}
