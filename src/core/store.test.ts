@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  HELD_LOCAL_MS, HOST_BEHIND_KEY, SAVE_SOON_FALLBACK_MS, STORE_KEY, Store, UNREADABLE_KEY, decodeBase64Utf8, defaultState,
+  HELD_LOCAL_MS, HOST_BEHIND_KEY, LOCAL_BEHIND_KEY, SAVE_SOON_FALLBACK_MS, STORE_KEY, Store, UNREADABLE_KEY, decodeBase64Utf8, defaultState,
   encodeBase64Utf8, onHostDocumentApplied, onStateReloaded,
 } from './store';
 import { lastToast } from './ui/toast';
@@ -468,5 +468,37 @@ describe('another window', () => {
     expect((stored.meds as Array<{ name: string }>).map((m) => m.name)).toEqual(['Litio', 'Quetiapina']);
     expect(stored.settings).toMatchObject({ patientName: 'Ana' });
     onStateReloaded(() => {});
+  });
+});
+
+describe('the local copy behind the phone', () => {
+  it('a save the full local store refused marks it, and the next start says so before the phone answers', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const host = setHost(['loadFromNativeDatabase', 'saveToNativeDatabase']);
+    localStorage.setItem(STORE_KEY, JSON.stringify({ meds: [{ id: 'h1', name: 'Litio', times: [] }] }));
+    Store.init();
+    Store.applyNativeState(b64({ meds: [{ id: 'h1', name: 'Litio', times: [] }] }));
+    expect(localStorage.getItem(LOCAL_BEHIND_KEY)).toBe('0');
+    const setItem = Storage.prototype.setItem;
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+      if (k === STORE_KEY) throw new DOMException('quota', 'QuotaExceededError');
+      setItem.call(this, k, v);
+    });
+    Store.state.settings.theme = 'dark';
+    expect(Store.save()).toBe(true);
+    expect(host.saveToNativeDatabase).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem(LOCAL_BEHIND_KEY)).toBe('1');
+    full.mockRestore();
+
+    document.body.insertAdjacentHTML('beforeend', '<main id="main-content"></main>');
+    Store.init();
+    expect(document.getElementById('store-banner')?.dataset.kind).toBe('behind');
+    Store.applyNativeState(b64({ meds: [{ id: 'h1', name: 'Litio', times: [] }], settings: { theme: 'dark' } }));
+    expect(document.getElementById('store-banner')).toBeNull();
+    // The first save that reaches both copies ends it.
+    Store.state.settings.patientName = 'Ana';
+    expect(Store.save()).toBe(true);
+    expect(localStorage.getItem(LOCAL_BEHIND_KEY)).toBe('0');
   });
 });
