@@ -69,7 +69,7 @@ async function fillPrescription(page: Page, doctor: string, expiry: string, phot
   await page.fill('#recipe-doctor', doctor);
   await pickDay(page, '#recipe-issue-display', dayKey(0));
   await pickDay(page, '#recipe-expiry-display', expiry);
-  await page.fill('#recipe-dose', '1.5');
+  await page.fill('#recipe-dose', '1,5');
   await page.fill('#recipe-freq', '8');
   await page.fill('#recipe-dur', '360');
   await page.setInputFiles('#recipe-photo-file', photo);

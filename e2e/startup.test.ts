@@ -172,7 +172,7 @@ describe.runIf(browserAvailable)('start-up in Chromium', () => {
       await ctx.close();
     });
 
-    it('a full local store: the host still gets the document and the user is told', async () => {
+    it('a full local store: the host still gets the document and the user is told, calmly', async () => {
       const ctx = await h.newContext();
       await installFakeHost(ctx, { answer: { doc: { meds: [], exams: [] } } });
       const page = await openApp(h, ctx);
@@ -191,8 +191,11 @@ describe.runIf(browserAvailable)('start-up in Chromium', () => {
       });
       expect(saves.at(-1)).toBeGreaterThan(12_000_000);
       expect(await page.evaluate(() => localStorage.getItem('corvanel_v5'))).toBeNull();
-      const danger = page.locator('#toast-container .toast.danger');
-      expect(await danger.count()).toBe(1);
+      // The phone's copy holds everything: nothing alarming is said.
+      expect(await page.locator('#toast-container .toast.danger').count()).toBe(0);
+      expect(await page.locator('#toast-container .toast.info').allTextContents()).toContain(
+        await page.evaluate(() => (window as unknown as { I18N: Record<string, Record<string, string>> }).I18N.es['store.phone_keeps']),
+      );
       await ctx.close();
     });
   });

@@ -1,5 +1,6 @@
 // Dose slots and the "taken today" rule, shared by the medicine screens and the alarms.
-import type { ClockTime, DoseLogEntry, DoseSlot, Medicine } from './types';
+import type { ClockTime, DoseLogEntry, DoseSlot, Medicine, MissedAlarm } from './types';
+import { DateUtils, nowClock } from './dates';
 import { sameNameKey } from './namekey';
 
 export const ALL_DAYS = [0, 1, 2, 3, 4, 5, 6];
@@ -166,4 +167,50 @@ export function takenTodayCount(med: Medicine, now: Date): number {
 export function allTakenToday(med: Medicine, now: Date): boolean {
   const slots = medSlots(med).length;
   return slots > 0 && takenTodayCount(med, now) >= slots;
+}
+
+/** A dose this late (minutes) has passed its window: a later slot is logged instead. */
+export const DOSE_WINDOW_MINUTES = 240;
+
+const minutesOf = (t: ClockTime) => {
+  const [hh, mm] = t.split(':').map(Number);
+  return hh * 60 + mm;
+};
+
+/**
+ * The slot a dose answers when none was named: the first slot, in stored order, not taken
+ * today and not 240 minutes or more overdue. Null when none qualifies.
+ */
+export function pendingSlotNow(med: Medicine, now: Date): { time: ClockTime; dose: number } | null {
+  const clock = nowClock(now);
+  for (const s of medSlots(med)) {
+    const t = slotTime(s);
+    if (!t || isSlotTakenToday(med, t, now)) continue;
+    if (t < clock && minutesOf(clock) - minutesOf(t) >= DOSE_WINDOW_MINUTES) continue;
+    return { time: t, dose: slotDose(s) };
+  }
+  return null;
+}
+
+/** Units a dose takes: a slot dose of 0, a negative or unreadable one, or no slot gives 1. */
+export function doseUnits(slot: DoseSlot | ClockTime | number | null | undefined): number {
+  const dose = typeof slot === 'number' ? slot : slot === undefined || slot === null ? undefined : slotDose(slot);
+  return typeof dose === 'number' && Number.isFinite(dose) && dose > 0 ? dose : 1;
+}
+
+/** A date-time text ending in a zone (Z, +hh:mm, -hhmm) names an instant. */
+const ZONED = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * Whether a missed alarm is of the local calendar day of `now`. A time stamp with a zone is
+ * read as the instant it names (one of yesterday 22:30 is yesterday's, whatever its UTC
+ * date); a local date-time text without zone, as the host writes it, by its day key.
+ */
+export function missedOnDay(m: MissedAlarm, now: Date): boolean {
+  const fecha: unknown = m?.fecha;
+  if (typeof fecha === 'number') return Number.isFinite(fecha) && isOnLocalDay(new Date(fecha).toISOString(), now);
+  if (typeof fecha !== 'string') return false;
+  const text = fecha.trim();
+  if (ZONED.test(text)) return isOnLocalDay(text, now);
+  return text.slice(0, 10) === DateUtils.getLocalDateStr(now);
 }

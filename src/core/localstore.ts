@@ -5,8 +5,10 @@ import { parseDocument, type Doc } from './docrepair';
 
 export const STORE_KEY = 'corvanel_v5';
 export const LAST_SAVE_KEY = 'corvanel_last_save';
-/** Changes kept in the local copy that the phone's copy has not taken (JSON of `Changes`, or "local"). */
+/** What the user did that the phone's copy has not taken, as acts: `{"v":2,"acts":[...]}`. */
 export const HOST_BEHIND_KEY = 'corvanel_host_behind';
+/** Set while the local copy is known to be older than the phone's (the local store refused a save). */
+export const LOCAL_BEHIND_KEY = 'corvanel_local_behind';
 /** A local copy that could not be read, kept as it was stored (then _2, _3, …). */
 export const UNREADABLE_KEY = 'corvanel_v5_unreadable';
 /** Members and entries a repair replaced, with their originals (then _2, _3, …). */

@@ -5,7 +5,7 @@
 // Every operation is declared once in `Ops` (name → signature), so a misspelt name or
 // wrong arguments fail the typecheck, while an operation whose screen is not built yet
 // stays absent at run time.
-import type { AlarmItem, ClockTime, Medicine, StoreState } from './types';
+import type { AlarmItem, ClockTime, DayKey, Medicine, StoreState } from './types';
 
 /** Form submits and the page's own handlers receive the DOM event that started them. */
 type Handler = (event?: Event) => void;
@@ -33,7 +33,7 @@ export interface Ops {
   submitMedForm: Handler;
   editMed(id: string): void;
   cancelMedEdit(): void;
-  logMed(id: string, status: string, scheduledTime?: ClockTime | null): void;
+  logMed(id: string, status: string, scheduledTime?: ClockTime | null, shownFor?: DayKey | null): void;
   del(collection: string, id: string): Promise<void>;
   checkCriticalStock(medId: string): void;
   /** Pharmacy: closes the low-stock suggestions of medicines whose stock lasts long enough again. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  HELD_LOCAL_MS, HOST_BEHIND_KEY, QUOTA_RETRY_MS, SAVE_SOON_FALLBACK_MS, STORE_KEY, Store, UNREADABLE_KEY, decodeBase64Utf8, defaultState,
+  HELD_LOCAL_MS, HOST_BEHIND_KEY, LOCAL_BEHIND_KEY, SAVE_SOON_FALLBACK_MS, STORE_KEY, Store, UNREADABLE_KEY, decodeBase64Utf8, defaultState,
   encodeBase64Utf8, onHostDocumentApplied, onStateReloaded,
 } from './store';
 import { lastToast } from './ui/toast';
@@ -33,13 +33,13 @@ beforeEach(() => {
   Store.state = defaultState();
   Store.loaded = false;
   Store.held = false;
-  Store.localRefusedLength = Infinity;
+  Store.localRefused = false;
+  Store.toldPhoneKeeps = false;
   Store.hostWrites = 'on';
   Store.waiting = false;
   Store.answered = false;
   Store.waiters = [];
   Store.flush();
-  Store.localRefusedAt = 0;
   lastToast.m = '';
   lastToast.t = 0;
   document.body.innerHTML = '<div id="toast-container"></div>';
@@ -200,15 +200,17 @@ describe('save', () => {
     });
   }
 
-  it('a full local store still gives the host its copy, tells the user and counts as kept', () => {
+  it('a full local store still gives the host its copy, counts as kept and says so calmly once', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const host = setHost(['saveToNativeDatabase']);
     Store.loaded = true;
     fillQuota();
     Store.state.meds.push({ id: 'a', name: 'A', times: [] });
     expect(Store.save()).toBe(true);
-    expect(JSON.parse(host.saveToNativeDatabase.mock.calls[0][0]).meds[0].name).toBe('A');
-    expect(toasts()).toEqual([expect.objectContaining({ kind: 'toast danger' })]);
+    Store.state.meds.push({ id: 'b', name: 'B', times: [] });
+    expect(Store.save()).toBe(true);
+    expect(JSON.parse(host.saveToNativeDatabase.mock.calls[1][0]).meds.map((m: { name: string }) => m.name)).toEqual(['A', 'B']);
+    expect(toasts()).toEqual([expect.objectContaining({ kind: 'toast info' })]);
     expect(console.error).toHaveBeenCalledWith('Error al guardar', expect.anything());
   });
 
@@ -222,20 +224,18 @@ describe('save', () => {
     expect(toasts()[0].kind).toContain('danger');
   });
 
-  it('a document the local store refused is not offered again until a shorter one is saved', () => {
+  it('a document the local store refused is offered again at the very next save', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const host = setHost(['saveToNativeDatabase']);
     Store.loaded = true;
-    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
       throw new DOMException('quota', 'QuotaExceededError');
     });
     Store.state.exams.push({ id: 'e', photo: 'x'.repeat(1000) } as never);
     expect(Store.save()).toBe(true);
+    expect(localStorage.getItem(STORE_KEY)).toBeNull();
     expect(Store.save()).toBe(true);
-    expect(setItem).toHaveBeenCalledTimes(1);
     expect(host.saveToNativeDatabase).toHaveBeenCalledTimes(2);
-    Store.state.exams = [];
-    expect(Store.save()).toBe(true);
     expect(localStorage.getItem(STORE_KEY)).toBe(JSON.stringify(Store.state));
   });
 
@@ -301,7 +301,7 @@ describe('the phone copy behind the local one', () => {
     expect(Store.save()).toBe(false);
     expect(toasts().at(-1)).toMatchObject({ kind: 'toast danger' });
     expect((storedLocal()!.meds as unknown[]).length).toBe(2);
-    expect(JSON.parse(localStorage.getItem(HOST_BEHIND_KEY)!).lists.meds.add).toHaveLength(1);
+    expect(JSON.parse(localStorage.getItem(HOST_BEHIND_KEY)!)).toEqual({ v: 2, acts: [{ t: 'add', list: 'meds', rec: { id: 'n', name: 'Quetiapina', times: [] } }] });
 
     // Next start: the phone answers with its older copy and now takes writes.
     host.saveToNativeDatabase.mockReset();
@@ -334,7 +334,10 @@ describe('the phone copy behind the local one', () => {
     Store.state.settings.theme = 'dark';
     expect(Store.save()).toBe(true);
     expect(host.saveToNativeDatabase).not.toHaveBeenCalled();
-    expect(JSON.parse(localStorage.getItem(HOST_BEHIND_KEY)!)).toEqual({ settings: { patientName: 'Ana', theme: 'dark' } });
+    // The older stored form is read as acts; this start's acts follow them.
+    expect(JSON.parse(localStorage.getItem(HOST_BEHIND_KEY)!)).toEqual({
+      v: 2, acts: [{ t: 'settings', field: 'patientName', value: 'Ana' }, { t: 'settings', field: 'theme', value: 'dark' }],
+    });
     expect(document.getElementById('store-banner')?.dataset.kind).toBe('host-unreadable');
   });
 
@@ -355,7 +358,7 @@ describe('the phone copy behind the local one', () => {
     expect((storedLocal()!.meds as unknown[]).length).toBe(2);
     expect(host.saveToNativeDatabase).not.toHaveBeenCalled();
     expect(Store.save()).toBe(true);
-    expect(JSON.parse(localStorage.getItem(HOST_BEHIND_KEY)!).lists.meds.add).toEqual([{ id: 'n', name: 'Quetiapina', times: [] }]);
+    expect(JSON.parse(localStorage.getItem(HOST_BEHIND_KEY)!).acts).toEqual([{ t: 'add', list: 'meds', rec: { id: 'n', name: 'Quetiapina', times: [] } }]);
   });
 });
 
@@ -432,20 +435,19 @@ describe('saves that never block a tap or keystroke', () => {
 });
 
 describe('a full local store', () => {
-  it('offers a refused length again after a while, or at once after another window changed the store', () => {
-    vi.useFakeTimers();
+  it('offers a refused document again at the next save, and at once when another window changed the store', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     Store.loaded = true;
     const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => { throw new DOMException('quota', 'QuotaExceededError'); });
     expect(Store.save()).toBe(false);
-    expect(Store.save()).toBe(false);
-    expect(setItem).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(QUOTA_RETRY_MS);
     expect(Store.save()).toBe(true);
     setItem.mockImplementationOnce(() => { throw new DOMException('quota', 'QuotaExceededError'); });
+    Store.state.settings.theme = 'dark';
     expect(Store.save()).toBe(false);
+    expect(storedLocal()?.settings).not.toMatchObject({ theme: 'dark' });
+    // Another window frees room: the refused document is written without waiting for a save.
     window.dispatchEvent(new StorageEvent('storage', { key: 'junk', oldValue: 'x', newValue: null, storageArea: localStorage }));
-    expect(Store.save()).toBe(true);
+    expect(storedLocal()?.settings).toMatchObject({ theme: 'dark' });
   });
 });
 
@@ -466,5 +468,37 @@ describe('another window', () => {
     expect((stored.meds as Array<{ name: string }>).map((m) => m.name)).toEqual(['Litio', 'Quetiapina']);
     expect(stored.settings).toMatchObject({ patientName: 'Ana' });
     onStateReloaded(() => {});
+  });
+});
+
+describe('the local copy behind the phone', () => {
+  it('a save the full local store refused marks it, and the next start says so before the phone answers', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const host = setHost(['loadFromNativeDatabase', 'saveToNativeDatabase']);
+    localStorage.setItem(STORE_KEY, JSON.stringify({ meds: [{ id: 'h1', name: 'Litio', times: [] }] }));
+    Store.init();
+    Store.applyNativeState(b64({ meds: [{ id: 'h1', name: 'Litio', times: [] }] }));
+    expect(localStorage.getItem(LOCAL_BEHIND_KEY)).toBe('0');
+    const setItem = Storage.prototype.setItem;
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+      if (k === STORE_KEY) throw new DOMException('quota', 'QuotaExceededError');
+      setItem.call(this, k, v);
+    });
+    Store.state.settings.theme = 'dark';
+    expect(Store.save()).toBe(true);
+    expect(host.saveToNativeDatabase).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem(LOCAL_BEHIND_KEY)).toBe('1');
+    full.mockRestore();
+
+    document.body.insertAdjacentHTML('beforeend', '<main id="main-content"></main>');
+    Store.init();
+    expect(document.getElementById('store-banner')?.dataset.kind).toBe('behind');
+    Store.applyNativeState(b64({ meds: [{ id: 'h1', name: 'Litio', times: [] }], settings: { theme: 'dark' } }));
+    expect(document.getElementById('store-banner')).toBeNull();
+    // The first save that reaches both copies ends it.
+    Store.state.settings.patientName = 'Ana';
+    expect(Store.save()).toBe(true);
+    expect(localStorage.getItem(LOCAL_BEHIND_KEY)).toBe('0');
   });
 });

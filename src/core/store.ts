@@ -7,18 +7,19 @@ import { AFTER_FRAME_FALLBACK_MS, afterFrame } from './frame';
 import { I18N } from './i18n';
 import { findOp, runOp } from './ops';
 import { parseJson } from './safejson';
-import { applyChanges, composeChanges, diffStates, isEmptyChanges, type Changes } from './changes';
+import { diffActs, parseHeld, replayActs, replayContext, type Act, type ReplayContext } from './acts';
 import {
   STATE_MEMBERS, defaultState, isObject, loadMerge, readIntoState, repairState, type Doc, type Removed,
 } from './docrepair';
 import {
-  DEVICE_KEYS_MEMBER, HOST_BEHIND_KEY, KEPT_ASIDE_MEMBER, LAST_SAVE_KEY, REPAIRED_KEY, STORE_KEY, UNREADABLE_KEY,
+  DEVICE_KEYS_MEMBER, HOST_BEHIND_KEY, KEPT_ASIDE_MEMBER, LAST_SAVE_KEY, LOCAL_BEHIND_KEY, REPAIRED_KEY, STORE_KEY, UNREADABLE_KEY,
   adoptDeviceKeys, detectLocalStore, deviceKeys, deviceKeysForSave, keepAside, keptAside, localGet, localRemove, localSet, readLocal,
   type LocalRead,
 } from './localstore';
 import { notice, showStoreBanner } from './storenotice';
 
-export { STORE_KEY, LAST_SAVE_KEY, HOST_BEHIND_KEY, UNREADABLE_KEY, REPAIRED_KEY } from './localstore';
+export { STORE_KEY, LAST_SAVE_KEY, HOST_BEHIND_KEY, LOCAL_BEHIND_KEY, UNREADABLE_KEY, REPAIRED_KEY } from './localstore';
+export type { Act } from './acts';
 export { defaultSettings, defaultState, loadMerge, parseDocument, repairCollections } from './docrepair';
 
 export const SYNC_DEBOUNCE_MS = 5000;
@@ -26,8 +27,6 @@ export const SYNC_DEBOUNCE_MS = 5000;
 export const HELD_LOCAL_MS = 5000;
 /** Fields that save as the user types save at most this often. */
 export const SAVE_COALESCE_MS = 500;
-/** A document the local store refused for room is offered again after this long anyway. */
-export const QUOTA_RETRY_MS = 30_000;
 /** A save asked for after the next frame runs by this time even when no frame comes. */
 export const SAVE_SOON_FALLBACK_MS = AFTER_FRAME_FALLBACK_MS;
 
@@ -124,22 +123,34 @@ export const Store = {
   /** The phone's answer was applied in this start (a later one is refused). */
   answered: false,
   hostWrites: 'on' as HostWrites,
-  /**
-   * Length of the last document text the local store refused for lack of room, and when: a
-   * text at least that long is not offered again until space may have been freed.
-   */
-  localRefusedLength: Infinity,
-  localRefusedAt: 0,
-  /** The local copy as read at start: what changes made before the phone's answer are measured from. */
+  /** The local copy as read at start. */
   startLocal: new Baseline(null),
   /** The document the phone is known to hold. */
   hostHolds: new Baseline(null),
   /** The document this page last read from or wrote to the local copy. */
   localHolds: new Baseline(null),
-  /** Changes the phone had not taken at the end of an earlier start (from the local store). */
-  priorBehind: null as Changes | 'local' | null,
-  /** The local store holds changes the phone has not taken. */
+  /** The phone's document was read in this start. */
+  phoneRead: false,
+  /**
+   * What the user did that the phone has not taken, as acts: those an earlier start left in
+   * the local store (or "local" from an older form of them), and those of this start.
+   */
+  priorActs: [] as Act[] | 'local',
+  acts: [] as Act[],
+  /** Acts a handler named (a dose, a count) since the last point acts were taken from. */
+  noted: [] as Act[],
+  /** The document as it stood at that point: the next acts are what changed since. */
+  actBase: new Baseline(null),
+  /** The page showed no medicine when it started waiting for the phone. */
+  shownNoMeds: false,
+  /** The local copy is known to be older than the phone's, or to hold acts the phone lacks. */
+  localBehind: false,
+  /** The local store holds acts the phone has not taken. */
   behindStored: false,
+  /** The phone keeps the document that the local store cannot: said once per start. */
+  toldPhoneKeeps: false,
+  /** The local store refused the last document offered to it. */
+  localRefused: false,
   /** Callbacks of `saveSoon` and `saveCoalesced` waiting for the next save. */
   waiters: [] as Array<(kept: boolean) => void>,
   /** The no-local-store notice was shown in this page. */
@@ -154,17 +165,27 @@ export const Store = {
     this.startLocal = new Baseline(null);
     this.hostHolds = new Baseline(null);
     this.localHolds = new Baseline(null);
-    this.priorBehind = null;
+    this.phoneRead = false;
+    this.priorActs = [];
+    this.acts = [];
+    this.noted = [];
     this.behindStored = false;
+    this.toldPhoneKeeps = false;
     clearHeldTimer();
     showStoreBanner(null);
     this.listen();
     const local = readLocal();
     if (hostHas('loadFromNativeDatabase')) {
-      this.priorBehind = readBehind();
-      this.behindStored = this.priorBehind !== null;
+      const prior = parseHeld(localGet(HOST_BEHIND_KEY));
+      this.priorActs = prior ?? [];
+      this.behindStored = prior !== null;
+      this.localBehind = this.behindStored || localGet(LOCAL_BEHIND_KEY) === '1';
       // The local copy is shown while the phone's copy loads; nothing is saved until it answers.
       this.showLocal(local);
+      this.actBase = this.startLocal;
+      this.shownNoMeds = !this.state.meds.some((m) => isObject(m));
+      // Known before the first tap: what is shown may be older than the phone's copy.
+      if (this.localBehind) showStoreBanner('behind');
       this.waiting = true;
       if (callHost('loadFromNativeDatabase', 'applyNativeState').ok) return;
       // The phone could not be asked: its copy stays unread, so it is not written this start.
@@ -182,6 +203,7 @@ export const Store = {
       return;
     }
     this.showLocal(local);
+    this.actBase = this.startLocal;
     this.loaded = true;
   },
 
@@ -315,8 +337,11 @@ export const Store = {
       console.warn('🧊 Guardado omitido: los datos se están borrando o reemplazando y la página se recargará');
       return false;
     }
+    const phone = this.phonePath();
     if (!this.loaded && this.hostWrites !== 'local-only') {
       this.held = true;
+      // Nothing is written before the stored copies were read: what the user did waits as acts.
+      if (phone) this.recordActs(null);
       console.warn('⏳ Guardado retenido: los datos guardados aún no se han cargado');
       notice.held();
       return false;
@@ -333,65 +358,171 @@ export const Store = {
     }
     if (keys) deviceKeys.savedText = JSON.stringify(keys);
     const localOk = this.writeLocal(text);
-    const hostPath = hostHas('saveToNativeDatabase');
     const hostPaused = !this.loaded || this.hostWrites !== 'on';
     let hostOk = false;
-    if (hostPath && !hostPaused) {
-      hostOk = callHost('saveToNativeDatabase', text).ok;
-      if (hostOk) {
-        this.hostHolds = new Baseline(text);
-        this.clearBehind();
-      } else if (localOk) {
-        // The local copy is now ahead of the phone's: the next start hands the difference over.
-        this.noteBehind(diffStates(this.hostHolds.state, this.state));
-      }
-    } else if (hostPath && localOk) {
-      const since = diffStates(this.startLocal.state, this.state);
-      this.noteBehind(this.priorBehind && this.priorBehind !== 'local' ? composeChanges(this.priorBehind, since) : since);
+    // Whether the acts the phone lacks are kept in the local store (true when there are none to keep).
+    let actsOk = true;
+    if (phone && !hostPaused) hostOk = callHost('saveToNativeDatabase', text).ok;
+    if (hostOk) {
+      this.hostHolds = new Baseline(text);
+      this.dropActs(text);
+    } else if (phone) {
+      this.recordActs(text);
+      // Acts are kept beside the local copy they are part of; without it they wait in memory.
+      actsOk = localOk && this.storeActs();
+    } else {
+      this.actBase = new Baseline(text);
+      this.noted = [];
     }
+    if (localOk && phone && this.phoneRead) this.clearLocalBehind();
+    else if (!localOk && hostOk) this.markLocalBehind();
     if (!this.loaded && localOk) this.held = false;
-    const kept = hostPath && !hostPaused ? hostOk : localOk;
-    if (hostPath && !hostPaused && !hostOk) {
-      if (localOk) notice.hostWriteFailed();
+    const kept = phone && !hostPaused ? hostOk : localOk && actsOk;
+    if (phone && !hostPaused && !hostOk) {
+      if (localOk && actsOk) notice.hostWriteFailed();
       else notice.saveFailed();
     } else if (!localOk) {
       if (!deviceKeys.available) {
         // On the phone-app path its copy is the only one, and it took the change: nothing to say.
         // Without it (the browser alone, or the phone's copy paused) nothing keeps the change.
-        if (!hostPath && !this.toldNoLocal) {
+        if (!phone && !this.toldNoLocal) {
           this.toldNoLocal = true;
           notice.noLocalStore();
-        } else if (hostPath && hostPaused) {
+        } else if (phone && hostPaused) {
           notice.noLocalStore();
         }
       } else if (hostOk) {
-        notice.storageFull();
+        // The phone's copy holds everything; the browser's has no room for it. Said calmly, once.
+        if (!this.toldPhoneKeeps) {
+          this.toldPhoneKeeps = true;
+          notice.phoneKeeps();
+        }
       } else {
         notice.saveFailed();
       }
+    } else if (!actsOk) {
+      notice.saveFailed();
     }
     if (kept) this.armSyncDebounce();
     return kept;
   },
 
+  /** The page has a phone copy to keep up to date. */
+  phonePath(): boolean {
+    return hostHas('saveToNativeDatabase');
+  },
+
+  /** Saves are not reaching the phone's copy now, so what the user does is kept as acts as it happens. */
+  holding(): boolean {
+    return this.phonePath() && (!this.loaded || this.hostWrites !== 'on' || this.acts.length > 0);
+  },
+
+  /**
+   * A handler names what it is about to do (a dose, a count) before it changes the state: the
+   * act is kept as it is, so it replays on the phone's copy by its own rule, not as the
+   * fields it changed here.
+   */
+  noteAct(act: Act): void {
+    if (!this.phonePath()) return;
+    // What came before it, since the last point, is kept first, as the acts it was.
+    if (this.holding()) this.recordActs(null);
+    this.noted.push(act);
+  },
+
+  /** Takes the acts since the last point (the named ones, then every other change by id) and starts a new point. */
+  recordActs(text: string | null): void {
+    const noted = this.noted;
+    this.noted = [];
+    let base: StoreState;
+    if (noted.length) {
+      // A fresh read of that point: the named acts are replayed on it, so only the rest is diffed.
+      base = stateOfText(this.actBase.text);
+      replayActs(base, noted);
+    } else {
+      base = this.actBase.state;
+    }
+    const blindMeds = !this.phoneRead && this.shownNoMeds;
+    const rest = diffActs(base, this.state, { blindMeds });
+    this.acts.push(...noted, ...rest);
+    let now = text;
+    if (now === null) {
+      try {
+        now = JSON.stringify(this.state);
+      } catch {
+        now = null;
+      }
+    }
+    this.actBase = now === null ? new Baseline(null) : new Baseline(now);
+  },
+
+  /** The phone took the whole document: no act is held any longer. */
+  dropActs(text: string): void {
+    this.acts = [];
+    this.noted = [];
+    this.priorActs = [];
+    this.actBase = new Baseline(text);
+    this.clearBehind();
+  },
+
+  /** Keeps the held acts in the local store; false when it refused them. */
+  storeActs(): boolean {
+    const prior = this.priorActs;
+    if (prior !== 'local' && !prior.length && !this.acts.length) {
+      this.clearBehind();
+      return true;
+    }
+    // An older marker ("the local copy is ahead") stays as it was: the local copy holds these acts too.
+    let text: string;
+    try {
+      text = prior === 'local' ? 'local' : JSON.stringify({ v: 2, acts: [...prior, ...this.acts] });
+    } catch {
+      return false;
+    }
+    if (!localSet(HOST_BEHIND_KEY, text)) return false;
+    this.behindStored = true;
+    return true;
+  },
+
+  /** The document the local store refused, offered again quietly (the user was told when it was refused). */
+  retryLocal(): void {
+    let text: string;
+    try {
+      text = JSON.stringify(this.state);
+    } catch {
+      return;
+    }
+    if (!this.writeLocal(text)) return;
+    console.log('💾 La copia de este dispositivo vuelve a estar al día');
+    if (this.phonePath() && (this.acts.length || this.priorActs === 'local' || this.priorActs.length)) this.storeActs();
+    if (this.phonePath() && this.phoneRead) this.clearLocalBehind();
+  },
+
+  /**
+   * The marker is kept as "0" while the local copy is up to date, so marking it "1" when the
+   * local store is full needs no room of its own.
+   */
+  markLocalBehind(): void {
+    this.localBehind = true;
+    if (localGet(LOCAL_BEHIND_KEY) !== '1') localSet(LOCAL_BEHIND_KEY, '1');
+  },
+
+  clearLocalBehind(): void {
+    this.localBehind = this.behindStored;
+    if (localGet(LOCAL_BEHIND_KEY) !== '0') localSet(LOCAL_BEHIND_KEY, '0');
+  },
+
   /** The local write of a save; false when there is no local store or it refused the text. */
   writeLocal(text: string): boolean {
     if (!deviceKeys.available) return false;
-    if (text.length >= this.localRefusedLength && Date.now() - this.localRefusedAt < QUOTA_RETRY_MS) {
-      console.error('Error al guardar', new DOMException('el almacenamiento local no tiene espacio para el documento', 'QuotaExceededError'));
-      return false;
-    }
+    // Every save offers the document again: room may have been freed since the last one.
     try {
       localStorage.setItem(STORE_KEY, text);
     } catch (err) {
       console.error('Error al guardar', err);
-      if (err instanceof DOMException && (err.name === 'QuotaExceededError' || err.code === 22)) {
-        this.localRefusedLength = text.length;
-        this.localRefusedAt = Date.now();
-      }
+      this.localRefused = true;
       return false;
     }
-    this.localRefusedLength = Infinity;
+    this.localRefused = false;
     this.localHolds = new Baseline(text);
     try {
       localStorage.setItem(LAST_SAVE_KEY, new Date().toISOString());
@@ -399,34 +530,25 @@ export const Store = {
     return true;
   },
 
-  /** Keeps in the local store the changes the phone's copy lacks (or, without room, that the local copy is ahead). */
-  noteBehind(changes: Changes): void {
-    if (isEmptyChanges(changes) && !this.behindStored) return;
-    let text: string;
-    try {
-      text = JSON.stringify(changes);
-    } catch {
-      text = 'local';
-    }
-    if (localSet(HOST_BEHIND_KEY, text) || localSet(HOST_BEHIND_KEY, 'local')) this.behindStored = true;
-  },
-
   /**
-   * Forgets the changes waiting for the phone's copy. Whatever replaces the whole document
+   * Forgets the acts waiting for the phone's copy. Whatever replaces the whole document
    * (clear-all, a restore, an import) calls this before its reload, or the next start would
-   * lay those older changes over the new document.
+   * replay those older acts on the new document.
    */
   forgetUnsentChanges(): void {
     localRemove(HOST_BEHIND_KEY);
+    localRemove(LOCAL_BEHIND_KEY);
     this.behindStored = false;
-    this.priorBehind = null;
+    this.localBehind = false;
+    this.priorActs = [];
+    this.acts = [];
+    this.noted = [];
   },
 
   clearBehind(): void {
     if (!this.behindStored) return;
     localRemove(HOST_BEHIND_KEY);
     this.behindStored = false;
-    this.priorBehind = null;
   },
 
   armSyncDebounce(): void {
@@ -490,7 +612,7 @@ export const Store = {
   /** The splash has gone: while the phone is still silent, say so, and soon keep held changes locally. */
   splashGone(): void {
     if (!this.waiting || this.answered) return;
-    showStoreBanner('waiting');
+    showStoreBanner(this.localBehind ? 'behind' : 'waiting');
     clearHeldTimer();
     _heldLocalTimer = setTimeout(() => {
       _heldLocalTimer = null;
@@ -503,7 +625,7 @@ export const Store = {
     // Without a local store the changes stay held: there is nowhere else to keep them.
     if (!this.waiting || this.answered || !deviceKeys.available) return;
     this.hostWrites = 'local-only';
-    showStoreBanner('local-only');
+    if (!this.localBehind) showStoreBanner('local-only');
     if (this.held && this.save()) notice.localOnly();
   },
 
@@ -517,11 +639,12 @@ export const Store = {
     this.waiting = false;
     clearHeldTimer();
     showStoreBanner(null);
-    // Changes made while the phone's copy was loading, measured from the local copy then shown.
-    const pending = this.held || this.hostWrites === 'local-only' ? diffStates(this.startLocal.state, this.state) : null;
+    // What the user did while the phone's copy was loading, up to this moment, as acts.
+    if (this.phonePath() && (this.held || this.hostWrites === 'local-only' || this.noted.length)) this.recordActs(null);
+    const mine = this.state;
     this.hostWrites = 'on';
     try {
-      this.applyHostDocument(base64, pending);
+      this.applyHostDocument(base64, mine);
     } finally {
       this.loaded = true;
       this.held = false;
@@ -529,7 +652,7 @@ export const Store = {
     }
   },
 
-  applyHostDocument(base64: string, pending: Changes | null): void {
+  applyHostDocument(base64: string, mine: StoreState): void {
     let text: string;
     let doc: unknown;
     try {
@@ -539,19 +662,19 @@ export const Store = {
       // The kind of fault only: a parse error quotes the document around the fault.
       console.error('❌ Error aplicando estado nativo:', err instanceof Error ? err.name : typeof err);
       // The local copy stays on screen with the changes made meanwhile; the phone's copy is
-      // never written over in this start.
+      // never written over in this start. The acts wait for a start that reads it.
       this.hostWrites = 'blocked';
       this.loaded = true;
       notice.hostUnreadable();
       showStoreBanner('host-unreadable');
-      if (pending && !isEmptyChanges(pending)) this.save();
+      if (this.acts.length) this.save();
       return;
     }
     const local = readLocal();
     const hostDoc = isObject(doc) && Object.keys(doc).some((k) => STATE_MEMBERS.has(k)) ? doc : undefined;
     if (isObject(doc)) adoptDeviceKeys(doc[DEVICE_KEYS_MEMBER]);
     if (!deviceKeys.available) deviceKeys.savedText = JSON.stringify(isObject(doc) && isObject(doc[DEVICE_KEYS_MEMBER]) ? doc[DEVICE_KEYS_MEMBER] : {});
-    const behind = this.priorBehind;
+    const ctx = replayContext(mine);
     if (hostDoc) {
       this.state = defaultState();
       loadMerge(this.state, hostDoc);
@@ -567,37 +690,51 @@ export const Store = {
       }
       this.keepRepaired('phone', repairState(this.state).removed);
       this.hostHolds = new Baseline(text);
-      let changed = false;
-      if (behind) {
-        applyChanges(this.state, behind === 'local' ? diffStates(defaultState(), local.doc ? readIntoState(local.doc).state : defaultState()) : behind);
-        changed = true;
-      }
-      if (pending && !isEmptyChanges(pending)) {
-        applyChanges(this.state, pending);
-        changed = true;
-      }
+      this.phoneRead = true;
+      // Room for the marker is taken now, while there is some.
+      if (localGet(LOCAL_BEHIND_KEY) === null) localSet(LOCAL_BEHIND_KEY, this.localBehind ? '1' : '0');
+      // An older marker said only that the local copy was ahead: what it holds that the phone
+      // lacks is taken as acts (nothing the phone holds is removed for it).
+      const prior = this.priorActs === 'local'
+        ? diffActs(this.state, this.startLocal.state).filter((a) => a.t !== 'del')
+        : this.priorActs;
+      if (this.priorActs === 'local') this.priorActs = prior;
+      const all = [...prior, ...this.acts];
       this.loaded = true;
-      if (changed && this.save() && behind) notice.hostCaughtUp();
+      if (!all.length) {
+        this.actBase = this.hostHolds;
+        return;
+      }
+      // Each act by the rule its tap follows, on the phone's document as it is now.
+      replayActs(this.state, all, ctx);
+      this.actBase = new Baseline(JSON.stringify(this.state));
+      if (this.save() && prior.length) notice.hostCaughtUp();
+      tellReplay(ctx);
       return;
     }
-    // The host holds nothing of the document: its first copy comes from the local one, or from the seed.
-    this.state = defaultState();
-    if (local.doc) {
-      loadMerge(this.state, local.doc);
-      this.keepRepaired('local', repairState(this.state).removed);
-    } else if (!local.present) {
-      this.seedState();
+    // The host holds nothing of the document: its first copy is the local one as shown at
+    // start (or the seed) with what the user did since.
+    if (this.startLocal.text !== null) {
+      this.state = stateOfText(this.startLocal.text);
+    } else {
+      this.state = defaultState();
+      if (!local.present) this.seedState();
     }
     // Members the host keeps of its own (missed alarms) stay.
     if (isObject(doc)) {
       for (const [name, value] of Object.entries(doc)) if (!STATE_MEMBERS.has(name)) (this.state as unknown as Doc)[name] = value;
     }
     this.hostHolds = new Baseline(null);
-    if (pending && !isEmptyChanges(pending)) applyChanges(this.state, pending);
+    this.phoneRead = true;
+    const acts = this.acts;
+    if (acts.length) replayActs(this.state, acts, ctx);
+    this.actBase = new Baseline(null);
     this.loaded = true;
-    if (local.doc || !local.present || (pending && !isEmptyChanges(pending))) {
-      if (this.save() && behind) notice.hostCaughtUp();
+    if (local.doc || !local.present || acts.length) {
+      const hadPrior = this.priorActs === 'local' || this.priorActs.length > 0;
+      if (this.save() && hadPrior) notice.hostCaughtUp();
     }
+    tellReplay(ctx);
   },
 
   /** Another window of the app saved the document: read it before this one saves over it. */
@@ -608,8 +745,8 @@ export const Store = {
     } catch {
       return;
     }
-    // Another window may have freed room in the local store.
-    this.localRefusedLength = Infinity;
+    // Another window may have freed room in the local store: a refused document is offered again now.
+    if (e.key !== STORE_KEY && this.localRefused && this.loaded && !this.frozen) this.retryLocal();
     if (e.key !== STORE_KEY || e.newValue === null || !this.loaded) return;
     let doc: Doc | undefined;
     try {
@@ -619,13 +756,23 @@ export const Store = {
       doc = undefined;
     }
     if (!doc) return;
-    const mine = this.hasPendingSave() ? diffStates(this.localHolds.state, this.state) : null;
+    // What this window did and has not saved yet, as acts, replayed on the other window's document.
+    let mine: Act[] | null = null;
+    if (this.hasPendingSave() || this.noted.length) {
+      const base = stateOfText(this.localHolds.text);
+      replayActs(base, this.noted);
+      mine = [...this.noted, ...diffActs(base, this.state)];
+    }
     const read = readIntoState(doc);
     this.state = read.state;
     this.localHolds = new Baseline(e.newValue);
+    this.actBase = this.localHolds;
+    this.noted = [];
     console.log('🔄 Documento actualizado desde otra ventana');
-    if (mine && !isEmptyChanges(mine)) {
-      applyChanges(this.state, mine);
+    if (mine && mine.length) {
+      replayActs(this.state, mine);
+      // Taken as the acts of the next save.
+      this.noted = mine;
       this.save();
     }
     afterStateReloaded();
@@ -638,15 +785,27 @@ function clearHeldTimer(): void {
   _heldLocalTimer = null;
 }
 
-/** The changes an earlier start left for the phone, as stored. */
-function readBehind(): Changes | 'local' | null {
-  const text = localGet(HOST_BEHIND_KEY);
-  if (text === null) return null;
-  if (text === 'local') return 'local';
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isObject(parsed) ? (parsed as Changes) : 'local';
-  } catch {
-    return 'local';
+/** What the user is told once the held acts were replayed on the phone's document. */
+function tellReplay(ctx: ReplayContext): void {
+  let kept = 0;
+  for (const note of ctx.notes) {
+    switch (note.kind) {
+      case 'slot':
+        notice.doseSlotMoved(note.name, note.shown, note.slot);
+        break;
+      case 'not-booked':
+        notice.doseNotBooked(note.name, note.time);
+        break;
+      case 'short':
+        notice.doseStockShort(note.name, note.time);
+        break;
+      case 'folded':
+        notice.folded(note.name);
+        break;
+      case 'kept':
+        kept++;
+        break;
+    }
   }
+  if (kept) notice.keptDeleted(kept);
 }

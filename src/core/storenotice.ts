@@ -2,10 +2,11 @@
 // while the phone's copy is not in place, and the one-off notices of the store.
 import '../styles/store.css';
 import { byId, h } from './dom';
-import { tr } from './i18n';
+import { isolated } from './doses';
+import { tpl, tr } from './i18n';
 import { toast } from './ui/toast';
 
-export type StoreBanner = 'waiting' | 'local-only' | 'host-unreadable';
+export type StoreBanner = 'waiting' | 'behind' | 'local-only' | 'host-unreadable';
 
 export const BANNER_ID = 'store-banner';
 
@@ -13,6 +14,8 @@ function bannerText(kind: StoreBanner): string {
   switch (kind) {
     case 'waiting':
       return tr('store.waiting', '⏳ Los datos del teléfono aún no se han cargado: ves la copia de este dispositivo y los cambios todavía no se guardan');
+    case 'behind':
+      return tr('store.local_behind', '⏳ Los datos del teléfono aún no se han cargado y la copia de este dispositivo puede estar atrasada. Lo que hagas ahora se guarda y se suma a los datos del teléfono cuando respondan');
     case 'local-only':
       return tr('store.local_only', '💾 El teléfono aún no entrega sus datos: los cambios se guardan solo en este dispositivo y se le pasarán cuando responda');
     case 'host-unreadable':
@@ -72,7 +75,23 @@ export const notice = {
   saveFailed(): void {
     toast(tr('toast.save_failed', '❌ No se pudo guardar el cambio. Libera espacio e inténtalo de nuevo'), 'danger');
   },
-  storageFull(): void {
-    toast(tr('toast.storage_full', '⚠️ Memoria del teléfono llena: los datos se guardaron solo en la app, no en este navegador'), 'danger');
+  phoneKeeps(): void {
+    toast(tr('store.phone_keeps', 'ℹ️ Tus datos están completos en la app del teléfono. El espacio de este navegador no alcanza para su copia, que ya no se actualiza; no necesitas hacer nada'), 'info');
+  },
+  /** The dose of a tap was booked as another slot than the one its button showed. */
+  doseSlotMoved(name: string, shown: string, slot: string): void {
+    toast(tpl(tr('store.dose_slot_moved', 'ℹ️ La dosis de {{name}} que marcaste como {{shown}} quedó registrada como la de las {{slot}}, la que correspondía en ese momento'), { name: isolated(name), shown, slot }), 'info');
+  },
+  doseNotBooked(name: string, time: string): void {
+    toast(tpl(tr('store.dose_not_booked', '⚠️ La dosis de {{name}} marcada a las {{time}} no se registró: el teléfono ya tenía todas las dosis de ese día'), { name: isolated(name), time }), 'warning');
+  },
+  doseStockShort(name: string, time: string): void {
+    toast(tpl(tr('store.dose_stock_short', '⚠️ La dosis de {{name}} marcada a las {{time}} no se registró: el stock guardado en el teléfono no alcanzaba. Revisa el stock y vuelve a marcarla'), { name: isolated(name), time }), 'warning');
+  },
+  keptDeleted(count: number): void {
+    toast(tpl(tr('store.kept_deleted', 'ℹ️ Se conservaron {{count}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo'), { count: String(count) }), 'info');
+  },
+  folded(name: string): void {
+    toast(tpl(tr('store.folded', 'ℹ️ {{name}} ya estaba en el teléfono: lo que hiciste con él aquí se sumó a ese registro'), { name: isolated(name) }), 'info');
   },
 };

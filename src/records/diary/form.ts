@@ -86,9 +86,12 @@ export function submitDailyForm(_event?: Event): void {
   const state = Store.state;
   if (!state.dailyLogs || typeof state.dailyLogs !== 'object' || Array.isArray(state.dailyLogs)) state.dailyLogs = {};
   if (unsaved) {
-    // Looked up in the lists as they are now: the stored document may have been loaded meanwhile.
+    // Looked up in the lists as they are now: the stored document may have been loaded
+    // meanwhile, with the entry replayed on it as a copy of its own.
+    const held = unsaved;
+    const text = JSON.stringify(held);
     for (const day of Object.values(state.dailyLogs)) {
-      const at = Array.isArray(day) ? day.indexOf(unsaved) : -1;
+      const at = Array.isArray(day) ? day.findIndex((e) => e === held || JSON.stringify(e) === text) : -1;
       if (at >= 0) day.splice(at, 1);
     }
     unsaved = null;

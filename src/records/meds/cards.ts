@@ -4,6 +4,7 @@
 import type { Medicine } from '../../core/types';
 import { byId, h } from '../../core/dom';
 import { cleanName, confirmedToday, doseText, dueOn, medDays, medSlots, slotDose, slotTime } from '../../core/doses';
+import { DateUtils } from '../../core/dates';
 import { tpl, tr, trList } from '../../core/i18n';
 import { medicines } from '../../core/readers';
 import { Store } from '../../core/store';
@@ -87,7 +88,7 @@ function card(med: Medicine, now: Date): HTMLElement {
     ? null
     : done
       ? h('span', { class: 'med-done' }, `✅ ${tr('meds.completed', 'Completado')}`)
-      : h('button', { type: 'button', class: 'btn btn-primary med-take', 'data-action': 'take', 'data-slot': next ?? '' }, takeLabel);
+      : h('button', { type: 'button', class: 'btn btn-primary med-take', 'data-action': 'take', 'data-slot': next ?? '', 'data-day': DateUtils.getLocalDateStr(now) }, takeLabel);
   const remove = h('button', { type: 'button', class: 'btn btn-danger med-delete', 'data-action': 'delete' },
     tr('common.delete', '🗑️ Eliminar'));
 

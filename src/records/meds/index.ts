@@ -3,6 +3,7 @@
 import '../../styles/meds.css';
 import type { Medicine } from '../../core/types';
 import { byId, onPageReady } from '../../core/dom';
+import { DateUtils } from '../../core/dates';
 import { alarmName } from '../../core/doses';
 import { provide, publish } from '../../core/ops';
 import { del, extendApp, registerFamily } from '../../core/records';
@@ -38,7 +39,7 @@ function forgetSettling(): void {
 /** Medicines whose early-dose question is open: further taps wait for its answer. */
 const asking = new Set<string>();
 
-function take(id: string, slot: string | null): void {
+function take(id: string, slot: string | null, day: string | null): void {
   const until = settling.get(id);
   if (until !== undefined && Date.now() < until) return;
   if (asking.has(id)) return;
@@ -46,16 +47,19 @@ function take(id: string, slot: string | null): void {
   if (_takeSettleTimer !== null) clearTimeout(_takeSettleTimer);
   _takeSettleTimer = setTimeout(forgetSettling, TAKE_SETTLE_MS);
   const med = medicines(Store.state).find((m) => m.id === id);
-  const early = med ? earlySlot(med, slot, new Date()) : null;
+  const now = new Date();
+  // A button drawn on another day names no slot of today's: the slot is the one pending now.
+  const shown = day && day !== DateUtils.getLocalDateStr(now) ? null : slot;
+  const early = med ? earlySlot(med, shown, now) : null;
   if (!early) {
-    logMed(id, 'confirmed', slot);
+    logMed(id, 'confirmed', slot, day);
     return;
   }
   // A slot more than two hours ahead is logged only after a yes; a no logs nothing.
   asking.add(id);
   void confirmEarlyDose(early).then((yes) => {
     asking.delete(id);
-    if (yes) logMed(id, 'confirmed', slot);
+    if (yes) logMed(id, 'confirmed', slot, day);
   });
 }
 
@@ -82,7 +86,7 @@ function bindCardActions(): void {
     if (!btn || !list.contains(btn)) return;
     const id = btn.closest<HTMLElement>('.med-card')?.dataset.id;
     if (!id) return;
-    if (btn.dataset.action === 'take') take(id, btn.dataset.slot || null);
+    if (btn.dataset.action === 'take') take(id, btn.dataset.slot || null, btn.dataset.day || null);
     else if (btn.dataset.action === 'delete') void del('meds', id);
   });
 }

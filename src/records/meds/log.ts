@@ -1,7 +1,9 @@
 // Dose logging: a taken or skipped dose of one medicine, its units taken from stock.
-import type { ClockTime, DoseLogEntry, Medicine, MissedAlarm } from '../../core/types';
+import type { ClockTime, DayKey, DoseLogEntry, Medicine } from '../../core/types';
 import { DateUtils, nowClock } from '../../core/dates';
-import { alarmName, allTakenToday, cleanName, isOnLocalDay, isSlotTakenToday, isolated, medSlots, slotDose, slotTime } from '../../core/doses';
+import {
+  alarmName, allTakenToday, cleanName, doseUnits as units, isSlotTakenToday, isolated, medSlots, missedOnDay, pendingSlotNow, slotDose, slotTime,
+} from '../../core/doses';
 import { callHost } from '../../core/host/bridge';
 import { tpl, tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
@@ -9,55 +11,14 @@ import { medicines } from '../../core/readers';
 import { redrawAfter } from '../../core/screens';
 import { stockDay, takeDose } from '../../core/stock';
 import { Store } from '../../core/store';
+import { notice } from '../../core/storenotice';
 import { toast } from '../../core/ui/toast';
 
-/** A dose this late (minutes) has passed its window: a later slot is logged instead. */
-export const DOSE_WINDOW_MINUTES = 240;
+// The slot rule and the missed-alarm day live in the core: a dose replayed on the phone's copy follows them too.
+export { DOSE_WINDOW_MINUTES, missedOnDay, pendingSlotNow } from '../../core/doses';
 export const ALL_TAKEN_TOAST_MS = 300;
 
 export let _allTakenToastTimer: ReturnType<typeof setTimeout> | null = null;
-
-const minutesOf = (t: ClockTime) => {
-  const [hh, mm] = t.split(':').map(Number);
-  return hh * 60 + mm;
-};
-
-/**
- * The slot a dose answers when none was named: the first slot, in stored order, not taken
- * today and not 240 minutes or more overdue. Null when none qualifies.
- */
-export function pendingSlotNow(med: Medicine, now: Date): { time: ClockTime; dose: number } | null {
-  const clock = nowClock(now);
-  for (const s of medSlots(med)) {
-    const t = slotTime(s);
-    if (!t || isSlotTakenToday(med, t, now)) continue;
-    if (t < clock && minutesOf(clock) - minutesOf(t) >= DOSE_WINDOW_MINUTES) continue;
-    return { time: t, dose: slotDose(s) };
-  }
-  return null;
-}
-
-/** Units of a dose: a dose of 0, a negative or unreadable one, or no slot gives 1. */
-function units(dose: number | undefined): number {
-  return typeof dose === 'number' && Number.isFinite(dose) && dose > 0 ? dose : 1;
-}
-
-/** A date-time text ending in a zone (Z, +hh:mm, -hhmm) names an instant. */
-const ZONED = /(?:Z|[+-]\d{2}:?\d{2})$/i;
-
-/**
- * Whether a missed alarm is of today's local calendar day. A time stamp with a zone is
- * read as the instant it names (one of yesterday 22:30 is yesterday's, whatever its UTC
- * date); a local date-time text without zone, as the host writes it, by its day key.
- */
-export function missedOnDay(m: MissedAlarm, now: Date): boolean {
-  const fecha: unknown = m?.fecha;
-  if (typeof fecha === 'number') return Number.isFinite(fecha) && isOnLocalDay(new Date(fecha).toISOString(), now);
-  if (typeof fecha !== 'string') return false;
-  const text = fecha.trim();
-  if (ZONED.test(text)) return isOnLocalDay(text, now);
-  return text.slice(0, 10) === DateUtils.getLocalDateStr(now);
-}
 
 function dropMissed(name: string, now: Date, hora?: ClockTime): boolean {
   const list = Store.state.alarmasPerdidas;
@@ -73,9 +34,12 @@ function rearm(med: Medicine): void {
 
 /**
  * Records a dose of medicine `id`: "confirmed" a taken dose, anything else a skipped one.
- * `scheduledTime` names the slot; without it the pending slot of now is used.
+ * `scheduledTime` names the slot; without it the pending slot of now is used. `shownFor` is
+ * the day the button naming that slot was drawn for: a button drawn on another day (a card
+ * of yesterday tapped just after midnight) names no slot of today, so the slot is decided
+ * now, on today's log, and the user is told when it differs from the one the button showed.
  */
-export function logMed(id: string, status: string, scheduledTime?: ClockTime | null): void {
+export function logMed(id: string, status: string, scheduledTime?: ClockTime | null, shownFor?: DayKey | null): void {
   const med = medicines(Store.state).find((m) => m.id === id);
   if (!med) return;
   // The name as the host's alarm titles carry it.
@@ -83,6 +47,8 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
   callHost('cancelAlarm', name);
   const action: DoseLogEntry['status'] = status === 'confirmed' ? 'confirmed' : 'skipped';
   const now = new Date();
+  const shown = scheduledTime || null;
+  if (shown && shownFor && shownFor !== DateUtils.getLocalDateStr(now)) scheduledTime = null;
 
   if (action === 'confirmed' && allTakenToday(med, now)) {
     toast(tr('meds.all_taken', '🎉 ¡Todas las dosis tomadas!'), 'success');
@@ -116,6 +82,7 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
   }
 
   let fromExpired: string[] = [];
+  let stock: Medicine['stock'] | null = null;
   if (action === 'confirmed' && med.stock && typeof med.stock === 'object') {
     const result = takeDose(med.stock, dose, stockDay(now));
     if (!result.ok) {
@@ -124,9 +91,12 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
       rearm(med);
       return;
     }
-    med.stock = result.stock;
+    stock = result.stock;
     fromExpired = result.expiredBatches;
   }
+  // Kept as the act it is, so a copy of the phone's read later gets this dose, not this card.
+  Store.noteAct({ t: 'dose', id: med.id, at: now.toISOString(), status: action, slot });
+  if (stock) med.stock = stock;
 
   if (!Array.isArray(med.log)) med.log = [];
   // The units taken stay with the entry: a later change of the slot's dose never rewrites past doses.
@@ -140,6 +110,8 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
 
   callHost('cancelAlarm', name);
   runOp('stopAlarm');
+
+  if (shown && slot !== shown && action === 'confirmed') notice.doseSlotMoved(name, shown, slot);
 
   void saved.then((kept) => {
     // The medicine's alarms go back to the phone after the frame, with the save: building

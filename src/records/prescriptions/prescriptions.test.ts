@@ -247,7 +247,7 @@ describe('a save is called kept only when a stored copy kept it', () => {
     save();
     expect(Store.state.recipes).toHaveLength(1);
     expect(JSON.parse(String(callsOf(calls, 'saveToNativeDatabase')[0].args[0])).recipes).toHaveLength(1);
-    expect(toasts()).toEqual(['⚠️ Memoria del teléfono llena: los datos se guardaron solo en la app, no en este navegador', '✅ Registro guardado']);
+    expect(toasts()).toEqual(['ℹ️ Tus datos están completos en la app del teléfono. El espacio de este navegador no alcanza para su copia, que ya no se actualiza; no necesitas hacer nada', '✅ Registro guardado']);
   });
 
   it('before the stored copies are loaded, the prescription is held and not called saved', async () => {

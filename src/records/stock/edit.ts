@@ -77,6 +77,9 @@ export async function editBatchQuantity(medId: string, batchName: string): Promi
 
   // Other events may have run while the dialogs were open (a dose, a save of the form):
   // the batch is looked up again, by the same medicine and name, as it is stored now.
+  if (!findBatch(medId, batchName, false)) return;
+  // A count is kept as what it is (these units now), never as the difference to an older count.
+  Store.noteAct({ t: 'count', id: medId, batch: batchName, quantity: remove ? null : n, at: new Date().toISOString() });
   const found = findBatch(medId, batchName, true);
   if (!found) return;
   const { med, batch } = found;

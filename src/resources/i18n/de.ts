@@ -962,6 +962,22 @@ const de: LangSource<TableKey> = {
     'cloud.restore_newer_here': '⚠️ Dieses Telefon hat neuere Änderungen als die Kopie in der Cloud; wenn du sie übernimmst, werden sie ersetzt.',
     'cloud.restore_foreign': '❌ Die Datei in der Cloud ist keine Veltrano-Sicherung; es wurde nichts geändert',
     'cloud.rollback_failed': '❌ Eine Kopie deiner aktuellen Daten konnte nicht gespeichert werden; es wurde nichts wiederhergestellt',
+
+    // Held changes replayed on the phone's copy
+    'store.local_behind':
+      '⏳ Das Telefon hat seine Daten noch nicht geliefert, und die Kopie auf diesem Gerät ist vielleicht nicht aktuell. Was du jetzt tust, wird gespeichert und zu den Daten des Telefons hinzugefügt, sobald es antwortet',
+    'store.phone_keeps':
+      'ℹ️ Deine Daten sind vollständig in der App des Telefons gespeichert. Dieser Browser hat keinen Platz mehr für seine eigene Kopie, die nicht mehr aktualisiert wird; du musst nichts tun',
+    'store.dose_slot_moved':
+      'ℹ️ Die Dosis {{name}}, die du als {{shown}} markiert hast, wurde als Dosis von {{slot}} eingetragen, die zu diesem Zeitpunkt fällig war',
+    'store.dose_not_booked':
+      '⚠️ Die um {{time}} markierte Dosis {{name}} wurde nicht eingetragen: Das Telefon hatte schon alle Dosen dieses Tages',
+    'store.dose_stock_short':
+      '⚠️ Die um {{time}} markierte Dosis {{name}} wurde nicht eingetragen: Der Vorrat auf dem Telefon reichte nicht. Bitte prüfe den Vorrat und markiere sie noch einmal',
+    'store.kept_deleted':
+      'ℹ️ {{count}} Einträge, die das Telefon nicht mehr hatte, wurden behalten, weil du sie auf diesem Gerät geändert hast',
+    'store.folded':
+      'ℹ️ {{name}} war schon auf dem Telefon: Was du hier damit gemacht hast, wurde zu diesem Eintrag hinzugefügt',
   },
   months: [
     'Januar',

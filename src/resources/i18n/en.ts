@@ -960,6 +960,22 @@ const en: LangSource<TableKey> = {
     'cloud.restore_newer_here': '⚠️ This phone has changes newer than the cloud copy; if you apply it, they will be replaced.',
     'cloud.restore_foreign': '❌ The cloud file is not a Veltrano backup; nothing was changed',
     'cloud.rollback_failed': '❌ A copy of your current data could not be saved; nothing was restored',
+
+    // Held changes replayed on the phone's copy
+    'store.local_behind':
+      '⏳ The phone has not handed over its data yet, and this device\'s copy may be out of date. What you do now is kept and added to the phone\'s data when it answers',
+    'store.phone_keeps':
+      'ℹ️ All your data is kept in the phone app. This browser has no room for its own copy, which is no longer updated; you do not need to do anything',
+    'store.dose_slot_moved':
+      'ℹ️ The {{name}} dose you marked as {{shown}} was recorded as the {{slot}} dose, the one due at that moment',
+    'store.dose_not_booked':
+      '⚠️ The {{name}} dose marked at {{time}} was not recorded: the phone already had all of that day\'s doses',
+    'store.dose_stock_short':
+      '⚠️ The {{name}} dose marked at {{time}} was not recorded: the stock kept on the phone was too low. Please check the stock and mark it again',
+    'store.kept_deleted':
+      'ℹ️ {{count}} records the phone no longer had were kept, because you changed them on this device',
+    'store.folded':
+      'ℹ️ {{name}} was already on the phone: what you did with it here was added to that record',
   },
   months: [
     'January',

@@ -960,6 +960,22 @@ const texts = {
   'cloud.restore_newer_here': '⚠️ Este teléfono tiene cambios más recientes que la copia de la nube; si la aplicas, se reemplazarán.',
   'cloud.restore_foreign': '❌ El archivo de la nube no es un respaldo de Veltrano; no se cambió nada',
   'cloud.rollback_failed': '❌ No se pudo guardar una copia de tus datos actuales; no se restauró nada',
+
+  // Held changes replayed on the phone's copy
+  'store.local_behind':
+    '⏳ Los datos del teléfono aún no se han cargado y la copia de este dispositivo puede estar atrasada. Lo que hagas ahora se guarda y se suma a los datos del teléfono cuando respondan',
+  'store.phone_keeps':
+    'ℹ️ Tus datos están completos en la app del teléfono. El espacio de este navegador no alcanza para su copia, que ya no se actualiza; no necesitas hacer nada',
+  'store.dose_slot_moved':
+    'ℹ️ La dosis de {{name}} que marcaste como {{shown}} quedó registrada como la de las {{slot}}, la que correspondía en ese momento',
+  'store.dose_not_booked':
+    '⚠️ La dosis de {{name}} marcada a las {{time}} no se registró: el teléfono ya tenía todas las dosis de ese día',
+  'store.dose_stock_short':
+    '⚠️ La dosis de {{name}} marcada a las {{time}} no se registró: el stock guardado en el teléfono no alcanzaba. Revisa el stock y vuelve a marcarla',
+  'store.kept_deleted':
+    'ℹ️ Se conservaron {{count}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo',
+  'store.folded':
+    'ℹ️ {{name}} ya estaba en el teléfono: lo que hiciste con él aquí se sumó a ese registro',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

@@ -963,6 +963,22 @@ const fr: LangSource<TableKey> = {
     'cloud.restore_newer_here': '⚠️ Ce téléphone contient des modifications plus récentes que la copie du cloud ; si vous l’appliquez, elles seront remplacées.',
     'cloud.restore_foreign': "❌ Le fichier du cloud n'est pas une sauvegarde Veltrano ; rien n'a été modifié",
     'cloud.rollback_failed': "❌ Impossible d'enregistrer une copie de vos données actuelles ; rien n'a été restauré",
+
+    // Held changes replayed on the phone's copy
+    'store.local_behind':
+      '⏳ Le téléphone n\'a pas encore transmis ses données et la copie de cet appareil n\'est peut-être pas à jour. Ce que vous faites maintenant est conservé et ajouté aux données du téléphone dès qu\'il répond',
+    'store.phone_keeps':
+      'ℹ️ Toutes vos données sont conservées dans l\'application du téléphone. Ce navigateur n\'a plus de place pour sa propre copie, qui n\'est plus mise à jour ; vous n\'avez rien à faire',
+    'store.dose_slot_moved':
+      'ℹ️ La prise de {{name}} que vous avez marquée pour {{shown}} a été enregistrée comme celle de {{slot}}, celle qui était prévue à ce moment-là',
+    'store.dose_not_booked':
+      '⚠️ La prise de {{name}} marquée à {{time}} n\'a pas été enregistrée : le téléphone avait déjà toutes les prises de ce jour-là',
+    'store.dose_stock_short':
+      '⚠️ La prise de {{name}} marquée à {{time}} n\'a pas été enregistrée : le stock gardé sur le téléphone était insuffisant. Vérifiez le stock et marquez-la à nouveau',
+    'store.kept_deleted':
+      'ℹ️ {{count}} enregistrements que le téléphone n\'avait plus ont été conservés, car vous les avez modifiés sur cet appareil',
+    'store.folded':
+      'ℹ️ {{name}} était déjà sur le téléphone : ce que vous en avez fait ici a été ajouté à cet enregistrement',
   },
   months: [
     'Janvier',

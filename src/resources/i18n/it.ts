@@ -962,6 +962,22 @@ const it: LangSource<TableKey> = {
     'cloud.restore_newer_here': '⚠️ Questo telefono ha modifiche più recenti della copia nel cloud; se la applichi, verranno sostituite.',
     'cloud.restore_foreign': '❌ Il file nel cloud non è un backup di Veltrano; non è stato modificato nulla',
     'cloud.rollback_failed': '❌ Non è stato possibile salvare una copia dei tuoi dati attuali; non è stato ripristinato nulla',
+
+    // Held changes replayed on the phone's copy
+    'store.local_behind':
+      '⏳ Il telefono non ha ancora fornito i suoi dati e la copia di questo dispositivo potrebbe non essere aggiornata. Quello che fai ora viene salvato e aggiunto ai dati del telefono quando risponde',
+    'store.phone_keeps':
+      'ℹ️ I tuoi dati sono completi nell\'app del telefono. Questo browser non ha più spazio per la sua copia, che non viene più aggiornata; non devi fare nulla',
+    'store.dose_slot_moved':
+      'ℹ️ La dose di {{name}} che hai segnato come {{shown}} è stata registrata come quella delle {{slot}}, quella prevista in quel momento',
+    'store.dose_not_booked':
+      '⚠️ La dose di {{name}} segnata alle {{time}} non è stata registrata: il telefono aveva già tutte le dosi di quel giorno',
+    'store.dose_stock_short':
+      '⚠️ La dose di {{name}} segnata alle {{time}} non è stata registrata: le scorte salvate sul telefono non bastavano. Controlla le scorte e segnala di nuovo la dose',
+    'store.kept_deleted':
+      'ℹ️ Sono stati conservati {{count}} registri che il telefono non aveva più, perché li hai modificati su questo dispositivo',
+    'store.folded':
+      'ℹ️ {{name}} era già sul telefono: quello che ci hai fatto qui è stato aggiunto a quel registro',
   },
   months: [
     'Gennaio',

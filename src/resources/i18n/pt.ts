@@ -963,6 +963,22 @@ const pt: LangSource<TableKey> = {
     'cloud.restore_newer_here': '⚠️ Este celular tem alterações mais recentes que a cópia da nuvem; se você aplicá-la, elas serão substituídas.',
     'cloud.restore_foreign': '❌ O arquivo da nuvem não é um backup do Veltrano; nada foi alterado',
     'cloud.rollback_failed': '❌ Não foi possível salvar uma cópia dos seus dados atuais; nada foi restaurado',
+
+    // Held changes replayed on the phone's copy
+    'store.local_behind':
+      '⏳ O celular ainda não entregou seus dados e a cópia deste aparelho pode estar desatualizada. O que você fizer agora fica guardado e será somado aos dados do celular quando ele responder',
+    'store.phone_keeps':
+      'ℹ️ Seus dados estão completos no app do celular. Este navegador não tem mais espaço para a própria cópia, que não é mais atualizada; você não precisa fazer nada',
+    'store.dose_slot_moved':
+      'ℹ️ A dose de {{name}} que você marcou como {{shown}} foi registrada como a das {{slot}}, a que cabia naquele momento',
+    'store.dose_not_booked':
+      '⚠️ A dose de {{name}} marcada às {{time}} não foi registrada: o celular já tinha todas as doses daquele dia',
+    'store.dose_stock_short':
+      '⚠️ A dose de {{name}} marcada às {{time}} não foi registrada: o estoque guardado no celular não era suficiente. Confira o estoque e marque de novo',
+    'store.kept_deleted':
+      'ℹ️ Foram mantidos {{count}} registros que o celular não tinha mais, porque você os alterou neste aparelho',
+    'store.folded':
+      'ℹ️ {{name}} já estava no celular: o que você fez com ele aqui foi somado a esse registro',
   },
   months: [
     'Janeiro',

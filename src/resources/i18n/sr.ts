@@ -965,6 +965,22 @@ const sr: LangSource<TableKey> = {
     'cloud.restore_newer_here': '⚠️ Ovaj telefon ima novije izmene od kopije u oblaku; ako je primenite, one će biti zamenjene.',
     'cloud.restore_foreign': '❌ Datoteka u oblaku nije Veltrano rezervna kopija; ništa nije promenjeno',
     'cloud.rollback_failed': '❌ Nije moguće sačuvati kopiju vaših trenutnih podataka; ništa nije vraćeno',
+
+    // Held changes replayed on the phone's copy
+    'store.local_behind':
+      '⏳ Telefon još nije predao svoje podatke, a kopija na ovom uređaju možda nije ažurna. Ono što sada uradite čuva se i dodaće se podacima na telefonu kada odgovori',
+    'store.phone_keeps':
+      'ℹ️ Svi vaši podaci su sačuvani u aplikaciji na telefonu. Ovaj pregledač nema više mesta za svoju kopiju, koja se više ne ažurira; ne morate ništa da radite',
+    'store.dose_slot_moved':
+      'ℹ️ Doza leka {{name}} koju ste označili kao {{shown}} upisana je kao doza u {{slot}}, ona koja je tada bila na redu',
+    'store.dose_not_booked':
+      '⚠️ Doza leka {{name}} označena u {{time}} nije upisana: telefon je već imao sve doze tog dana',
+    'store.dose_stock_short':
+      '⚠️ Doza leka {{name}} označena u {{time}} nije upisana: zaliha sačuvana na telefonu nije bila dovoljna. Proverite zalihu i označite je ponovo',
+    'store.kept_deleted':
+      'ℹ️ Zadržano je zapisa koje telefon više nije imao, jer ste ih izmenili na ovom uređaju: {{count}}',
+    'store.folded':
+      'ℹ️ {{name}} je već bio na telefonu: ono što ste ovde uradili s njim dodato je tom zapisu',
   },
   months: [
     'Januar',
