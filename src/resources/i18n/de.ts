@@ -927,6 +927,20 @@ const de: LangSource<TableKey> = {
     'phq9.score_label': 'Punktzahl',
     'gad7.score_label': 'Punktzahl',
     'k6.score_label': 'Punktzahl',
+
+    // Clinical report as a text PDF
+    'report.not_assigned': 'Nicht zugewiesen',
+    'report.note': 'Notiz',
+    'report.result_date': 'Datum',
+    'report.phq9_item9': 'Frage 9 über 0 beantwortet (Gedanken an den Tod oder an Selbstverletzung): Sicherheit des Patienten einschätzen.',
+    'report.audit.col_date': 'Datum',
+    'report.audit.col_times': 'Zeitplan',
+    'report.audit.col_movement': 'Bewegung',
+    'report.audit.col_units': 'Einheiten',
+    'report.diary.time': 'Uhrzeit',
+    'report.diary.sleep': 'Schlaf',
+    'report.diary.mood': 'Stimmung',
+    'report.diary.meds': 'Medikation',
   },
   months: [
     'Januar',

@@ -925,6 +925,20 @@ const texts = {
   'phq9.score_label': 'Puntaje',
   'gad7.score_label': 'Puntaje',
   'k6.score_label': 'Puntaje',
+
+  // Clinical report as a text PDF
+  'report.not_assigned': 'No asignado',
+  'report.note': 'Nota',
+  'report.result_date': 'Fecha',
+  'report.phq9_item9': 'Ítem 9 respondido por encima de 0 (pensamientos de muerte o de hacerse daño): valorar la seguridad del paciente.',
+  'report.audit.col_date': 'Fecha',
+  'report.audit.col_times': 'Horario',
+  'report.audit.col_movement': 'Movimiento',
+  'report.audit.col_units': 'Unidades',
+  'report.diary.time': 'Hora',
+  'report.diary.sleep': 'Sueño',
+  'report.diary.mood': 'Ánimo',
+  'report.diary.meds': 'Medicación',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

@@ -928,6 +928,20 @@ const fr: LangSource<TableKey> = {
     'phq9.score_label': 'Score',
     'gad7.score_label': 'Score',
     'k6.score_label': 'Score',
+
+    // Clinical report as a text PDF
+    'report.not_assigned': 'Non attribué',
+    'report.note': 'Note',
+    'report.result_date': 'Date',
+    'report.phq9_item9': 'Item 9 coté au-dessus de 0 (pensées de mort ou d\'automutilation) : évaluer la sécurité du patient.',
+    'report.audit.col_date': 'Date',
+    'report.audit.col_times': 'Horaire',
+    'report.audit.col_movement': 'Mouvement',
+    'report.audit.col_units': 'Unités',
+    'report.diary.time': 'Heure',
+    'report.diary.sleep': 'Sommeil',
+    'report.diary.mood': 'Humeur',
+    'report.diary.meds': 'Traitement',
   },
   months: [
     'Janvier',

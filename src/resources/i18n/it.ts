@@ -927,6 +927,20 @@ const it: LangSource<TableKey> = {
     'phq9.score_label': 'Punteggio',
     'gad7.score_label': 'Punteggio',
     'k6.score_label': 'Punteggio',
+
+    // Clinical report as a text PDF
+    'report.not_assigned': 'Non assegnato',
+    'report.note': 'Nota',
+    'report.result_date': 'Data',
+    'report.phq9_item9': 'Item 9 con risposta superiore a 0 (pensieri di morte o di farsi del male): valutare la sicurezza del paziente.',
+    'report.audit.col_date': 'Data',
+    'report.audit.col_times': 'Orario',
+    'report.audit.col_movement': 'Movimento',
+    'report.audit.col_units': 'Unità',
+    'report.diary.time': 'Ora',
+    'report.diary.sleep': 'Sonno',
+    'report.diary.mood': 'Umore',
+    'report.diary.meds': 'Terapia',
   },
   months: [
     'Gennaio',

@@ -930,6 +930,20 @@ const sr: LangSource<TableKey> = {
     'phq9.score_label': 'Rezultat',
     'gad7.score_label': 'Rezultat',
     'k6.score_label': 'Rezultat',
+
+    // Clinical report as a text PDF
+    'report.not_assigned': 'Nije dodeljeno',
+    'report.note': 'Napomena',
+    'report.result_date': 'Datum',
+    'report.phq9_item9': 'Pitanje 9 odgovoreno iznad 0 (misli o smrti ili o samopovređivanju): proceniti bezbednost pacijenta.',
+    'report.audit.col_date': 'Datum',
+    'report.audit.col_times': 'Raspored',
+    'report.audit.col_movement': 'Promena',
+    'report.audit.col_units': 'Jedinice',
+    'report.diary.time': 'Vreme',
+    'report.diary.sleep': 'San',
+    'report.diary.mood': 'Raspoloženje',
+    'report.diary.meds': 'Lekovi',
   },
   months: [
     'Januar',
