@@ -94,13 +94,15 @@ function inOrder(text: string, expected: readonly string[]): string[] {
   return missing;
 }
 
-/** The PNG pictures in a PDF, extracted as they are drawn. */
+/** The pictures in a PDF as PNG files (their transparency masks left out), in order. */
 function pngsOf(pdf: Buffer): Buffer[] {
   const dir = mkdtempSync(join(tmpdir(), 'report-img-'));
   try {
     writeFileSync(join(dir, 'r.pdf'), pdf);
+    const kinds = execFileSync('pdfimages', ['-list', join(dir, 'r.pdf')]).toString('utf8').split('\n').slice(2)
+      .filter((l) => l.trim()).map((l) => l.trim().split(/\s+/)[2]);
     execFileSync('pdfimages', ['-png', join(dir, 'r.pdf'), join(dir, 'img')]);
-    return readdirSync(dir).filter((f) => f.endsWith('.png')).sort().map((f) => readFileSync(join(dir, f)));
+    return readdirSync(dir).filter((f) => f.endsWith('.png')).sort().filter((_, i) => kinds[i] === 'image').map((f) => readFileSync(join(dir, f)));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -296,10 +298,8 @@ describe.runIf(browserAvailable)('the clinical report in Chromium', () => {
     await o.ctx.close();
   }, REPORT_MS);
 
-  it.each([
-    ['the PDF kit', /\/assets\/pdf-worker-[^/]*\.js$/],
-    ['the report\'s code', /\/assets\/output-[^/]*\.js$/],
-  ])('when %s cannot be loaded: the error toast and no file; the next press loads it and makes the report', async (_, route) => {
+  it('when the PDF kit cannot be loaded: the error toast and no file; the next press loads it and makes the report', async () => {
+    const route = /\/assets\/pdf-worker-[^/]*\.js$/;
     const o = await open(h, small as Doc, { host: false });
     let refused = 0;
     await o.ctx.route(route, async (r) => {

@@ -53,6 +53,16 @@ export function keep(content: unknown[], extra: Record<string, unknown> = {}): D
   return { stack: content, unbreakable: textLength(content) <= KEEP_LIMIT, rp: 'row', ...extra };
 }
 
+/**
+ * Columns side by side, or one under the other when their text is long: the PDF kit loses
+ * the text of a column that has to continue on the next page.
+ */
+const COLUMNS_LIMIT = 600;
+export function columns(cols: Array<Record<string, unknown>>, gap = 8): DocNode {
+  if (textLength(cols) <= COLUMNS_LIMIT) return { columns: cols, columnGap: gap };
+  return { stack: cols.map(({ width: _w, ...rest }) => rest) };
+}
+
 /** The small grey italic paragraph of an empty section. */
 export const emptyText = (text: string): DocNode => ({ text: pdfText(text), style: 'empty', rp: 'empty' });
 

@@ -12,7 +12,7 @@ import {
 } from '../../core/readers';
 import type { DiaryEntry, StoreState } from '../../core/types';
 import {
-  COLORS, INNER_WIDTH, MARGINS_MM, PT_PER_MM, bold, emptyText, glueTitleWithFirstItem, keep, run, sectionTitle, sortStoredInPlace,
+  COLORS, INNER_WIDTH, columns, MARGINS_MM, PT_PER_MM, bold, emptyText, glueTitleWithFirstItem, keep, run, sectionTitle, sortStoredInPlace,
   type DocNode, type Run,
 } from './blocks';
 import { evaluationsBody, inventoryBody } from './evaluations';
@@ -100,7 +100,7 @@ function medicinesBody(state: StoreState, L: ReportLanguage): DocNode[] {
 // ---------------------------------------------------------------- 2. today's tasks
 
 /** Two columns: what on the left, its status on the right. */
-const twoColumns = (left: unknown, right: unknown): DocNode => ({ columns: [{ width: '*', stack: [left] }, { width: 'auto', stack: [right] }], columnGap: 8 });
+const twoColumns = (left: unknown, right: unknown): DocNode => columns([{ width: '*', stack: [left] }, { width: 'auto', stack: [right] }]);
 
 function tasksBody(state: StoreState, v: ReportHeader, L: ReportLanguage, now: Date): DocNode[] {
   const tasks = taskViews(state);
@@ -196,15 +196,12 @@ function symptomsBody(state: StoreState, L: ReportLanguage): DocNode[] {
     const typeName = e.type ? (named ? L.text(named[0], named[1]) : e.type) : 'Ánimo';
     const tone = e.type.toLowerCase().includes('depre') ? COLORS.blue : COLORS.orange;
     return keep([
-      {
-        columns: [
-          { width: 70, text: bold(formatearFechaSegura(e.date)) },
-          { width: '*', text: bold(pdfText(typeName).toLocaleUpperCase(L.locale), tone) },
-          { width: 40, text: `${e.intensity}/10` },
-          { width: 80, text: getStars(e.intensity), color: COLORS.amber },
-        ],
-        columnGap: 6,
-      },
+      columns([
+        { width: 70, text: bold(formatearFechaSegura(e.date)) },
+        { width: '*', text: bold(pdfText(typeName).toLocaleUpperCase(L.locale), tone) },
+        { width: 40, text: `${e.intensity}/10` },
+        { width: 80, text: getStars(e.intensity), color: COLORS.amber },
+      ], 6),
       e.notes.trim() ? { text: [bold(`${noteWord}: `), run(e.notes)], italics: true, fontSize: 8, margin: [0, 1, 0, 0] } : null,
     ].filter(Boolean), { margin: [0, 0, 0, 4] });
   });
@@ -285,14 +282,11 @@ function crisesBody(state: StoreState, L: ReportLanguage): DocNode[] {
     const duration = c.duration ? `${c.duration} min` : '-';
     return keep([
       line([bold(pdfText(typeName).trim().toLocaleUpperCase(L.locale), COLORS.crisis)]),
-      {
-        columns: [
-          { width: 'auto', text: formatearFechaSegura(c.date) },
-          { width: '*', text: pdfText(`${L.text('crisis.label_duration', 'Duración')}: ${duration}`), alignment: 'center' },
-          { width: 'auto', text: pdfText(c.location ? `${L.text('pharm.label_loc', 'Lugar')}: ${c.location}` : '') },
-        ],
-        columnGap: 8,
-      },
+      columns([
+        { width: 'auto', text: formatearFechaSegura(c.date) },
+        { width: '*', text: pdfText(`${L.text('crisis.label_duration', 'Duración')}: ${duration}`), alignment: 'center' },
+        { width: 'auto', text: pdfText(c.location ? `${L.text('pharm.label_loc', 'Lugar')}: ${c.location}` : '') },
+      ]),
       c.notes.trim() ? { text: pdfText(`“${c.notes}”`), italics: true } : null,
     ].filter(Boolean), { margin: [0, 0, 0, 6] });
   });

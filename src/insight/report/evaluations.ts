@@ -6,7 +6,7 @@ import {
 } from '../../core/readers';
 import type { Medicine, StoreState } from '../../core/types';
 import { unitsAvailable } from '../../core/stock';
-import { COLORS, bold, emptyText, keep, run, sortStoredInPlace, type DocNode, type Run } from './blocks';
+import { COLORS, bold, columns, emptyText, keep, run, sortStoredInPlace, type DocNode, type Run } from './blocks';
 import { formatTiempoLegible, formatearFechaSegura, punctualityMinutes, unitsText, type DurationWords } from './format';
 import { pdfText } from './pdf-text';
 import type { ReportLanguage } from './text';
@@ -183,13 +183,10 @@ function medicineHeader(med: Medicine, m: ReportMedicine, L: ReportLanguage): Do
   const batchLabel = L.text('stock.card_batch', 'Lote:');
   const expiryLabel = L.text('stock.card_expiry', 'Vence:');
   return keep([
-    {
-      columns: [
-        { width: '*', text: bold(pdfText(m.name).toLocaleUpperCase(L.locale)) },
-        { width: 'auto', text: bold(`${L.text('report.inventory.stock', 'Stock Total')}: ${unitsText(total)} u`, COLORS.green) },
-      ],
-      columnGap: 8,
-    },
+    columns([
+      { width: '*', text: bold(pdfText(m.name).toLocaleUpperCase(L.locale)) },
+      { width: 'auto', text: bold(`${L.text('report.inventory.stock', 'Stock Total')}: ${unitsText(total)} u`, COLORS.green) },
+    ]),
     ...lines.map((b) => ({
       text: [run(`• ${batchLabel} `), bold(b.batch), run(` (${b.quantity} u) — ${expiryLabel} `),
         run(b.expiry.trim() ? formatearFechaSegura(b.expiry) : L.text('pharm.never', 'Sin vencimiento'))],

@@ -22,7 +22,8 @@ export function fontDraws(codePoint: number): boolean {
 }
 
 /** Parts of emoji sequences that are never drawn alone: joiners, variation selectors, keycaps, skin tones, tags. */
-const EMOJI_PART = /[\u200d\ufe0e\ufe0f\u20e3\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]/u;
+const EMOJI_PART_POINTS = new Set([0x200d, 0xfe0e, 0xfe0f, 0x20e3]);
+const isEmojiPart = (cp: number) => EMOJI_PART_POINTS.has(cp) || (cp >= 0x1f3fb && cp <= 0x1f3ff) || (cp >= 0xe0020 && cp <= 0xe007f);
 const PICTOGRAPH = /[\p{Extended_Pictographic}\p{Regional_Indicator}]/u;
 /** Format characters (direction marks, overrides and isolates, zero-width spaces, soft hyphens). */
 const FORMAT = /\p{Cf}/u;
@@ -32,7 +33,7 @@ function cleanChar(ch: string): string {
   const cp = ch.codePointAt(0)!;
   if (ch === '\n') return ch;
   if (CONTROL.test(ch)) return ' ';
-  if (EMOJI_PART.test(ch) || FORMAT.test(ch)) return '';
+  if (isEmojiPart(cp) || FORMAT.test(ch)) return '';
   if (covered.has(cp)) return ch;
   if (PICTOGRAPH.test(ch)) return '';
   // A letter with a mark the font has no glyph for: its base letter and the marks it has.
@@ -49,8 +50,9 @@ export function pdfText(value: unknown): string {
   let droppedPicture = false;
   for (const ch of text.normalize('NFC')) {
     const cp = ch.codePointAt(0)!;
-    const picture = !covered.has(cp) && (PICTOGRAPH.test(ch) || EMOJI_PART.test(ch));
-    if (picture) {
+    // Joiners and selectors go without a trace; a picture also takes the blank after it.
+    if (isEmojiPart(cp)) continue;
+    if (!covered.has(cp) && PICTOGRAPH.test(ch)) {
       droppedPicture = true;
       continue;
     }

@@ -52,10 +52,55 @@ function withLayouts(node: unknown): void {
   if (o.table && typeof o.table === 'object') withLayouts((o.table as { body?: unknown }).body);
 }
 
+const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/**
+ * Whether a picture's data address holds a JPEG the kit can place as it is (its frame header
+ * is there) or a PNG with its header. A stored photo that is cut short is left out rather than
+ * failing the whole report.
+ */
+export function drawableImage(src: string): boolean {
+  const comma = src.indexOf(',');
+  let bytes: Uint8Array;
+  try {
+    const bin = atob(src.slice(comma + 1).replace(/\s+/g, ''));
+    bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+  } catch {
+    return false;
+  }
+  if (bytes.length > 24 && bytes[0] === 0x89 && String.fromCharCode(...bytes.subarray(1, 4)) === 'PNG' && String.fromCharCode(...bytes.subarray(12, 16)) === 'IHDR') return true;
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
+  let pos = 2;
+  while (pos + 9 < bytes.length) {
+    if (bytes[pos] !== 0xff) return false;
+    const marker = bytes[pos + 1];
+    if (SOF.has(marker)) return true;
+    pos += 2 + ((bytes[pos + 2] << 8) | bytes[pos + 3]);
+  }
+  return false;
+}
+
+/** Pictures that cannot be placed become an empty line. */
+function dropBrokenImages(node: unknown): void {
+  if (Array.isArray(node)) {
+    for (const n of node) dropBrokenImages(n);
+    return;
+  }
+  if (!node || typeof node !== 'object') return;
+  const o = node as Record<string, unknown>;
+  if (typeof o.image === 'string' && !drawableImage(o.image)) {
+    delete o.image;
+    delete o.fit;
+    o.text = '';
+  }
+  for (const v of Object.values(o)) if (v && typeof v === 'object') dropBrokenImages(v);
+}
+
 self.onmessage = async (event: MessageEvent<DrawRequest>) => {
   try {
     const definition = JSON.parse(event.data.definition) as Record<string, unknown>;
     withLayouts(definition.content);
+    dropBrokenImages(definition.content);
     const bytes = await kit.createPdf(definition).getBuffer();
     const pdf = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
     (self as unknown as Worker).postMessage({ ok: true, pdf } satisfies DrawAnswer, [pdf]);
