@@ -9,7 +9,11 @@ import { textDocument } from '../bench/fixture';
 import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
 import { hostCalls, installFakeHost, type FakeHostOptions } from './support/fake-host';
 import { T0, presetStorage } from './support/page';
-import { flat, isA4, readPdf } from './support/pdf';
+import { flat, isA4, popplerAvailable, readPdf } from './support/pdf';
+
+/** The PDF is read back with poppler's tools: without them (outside CI) these tests skip, as they do without Chromium. */
+const canRead = browserAvailable && (popplerAvailable() || !!process.env.CI);
+if (browserAvailable && !canRead) console.log('⏭️  Pruebas del reporte omitidas: falta pdftotext (instala "poppler-utils")');
 
 type Doc = Record<string, unknown>;
 
@@ -145,7 +149,7 @@ const SECTIONS_ES = [
   'HISTORIAL DE CONTROL DE INVENTARIO', 'EXÁMENES MÉDICOS', 'GRÁFICOS DE EVOLUCIÓN',
 ];
 
-describe.runIf(browserAvailable)('the clinical report in Chromium', () => {
+describe.runIf(canRead)('the clinical report in Chromium', () => {
   let h: Harness;
   beforeAll(async () => { h = await startHarness(); });
   afterAll(async () => { await h?.close(); });
@@ -450,7 +454,7 @@ describe.runIf(browserAvailable)('the clinical report in Chromium', () => {
   }, REPORT_MS);
 });
 
-describe.runIf(browserAvailable)('the clinical report under the page\'s content policy', () => {
+describe.runIf(canRead)('the clinical report under the page\'s content policy', () => {
   let h: Harness;
   beforeAll(async () => { h = await startHarness(); });
   afterAll(async () => { await h?.close(); });

@@ -47,41 +47,59 @@ export function reportFileName(lang: string, patientName: string, dayKey: string
   return `${prefix}_${name}_${dayKey}.pdf`;
 }
 
-/** Draws the definition in a worker of its own; the worker (and the PDF kit in it) goes when it is done. */
-export function drawPdf(definition: string): Promise<Blob> {
-  return new Promise<Blob>((resolve, reject) => {
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL('./pdf-worker.ts', import.meta.url), { type: 'module', name: 'report-pdf' });
-    } catch (err) {
-      reject(err instanceof Error ? err : new Error(String(err)));
-      return;
-    }
-    const end = () => {
-      clearTimeout(timer);
-      worker.terminate();
-    };
-    const timer = setTimeout(() => {
-      end();
-      reject(new Error('el dibujo del reporte no terminó'));
-    }, DRAW_TIMEOUT_MS);
+/** The drawing worker of one report: started first, so the PDF kit loads while the charts are prepared. */
+export interface Drawer {
+  /** Draws the definition (JSON text); settles once, and the worker goes. */
+  draw(definition: string): Promise<Blob>;
+  /** Ends the worker when no drawing is asked for. */
+  cancel(): void;
+}
+
+export function startDrawer(): Drawer {
+  let worker: Worker | null = null;
+  let failure: Error | null = null;
+  let settle: { resolve(b: Blob): void; reject(e: Error): void } | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const end = () => {
+    clearTimeout(timer);
+    worker?.terminate();
+    worker = null;
+  };
+  const fail = (err: Error) => {
+    end();
+    if (settle) settle.reject(err);
+    else failure = err;
+    settle = null;
+  };
+  try {
+    worker = new Worker(new URL('./pdf-worker.ts', import.meta.url), { type: 'module', name: 'report-pdf' });
     worker.onmessage = (e: MessageEvent<DrawAnswer>) => {
+      const answer = e.data;
+      if (!answer?.ok) return fail(new Error(answer?.error || 'el dibujo del reporte falló'));
       end();
-      if (e.data?.ok) resolve(new Blob([e.data.pdf], { type: 'application/pdf' }));
-      else reject(new Error(e.data?.error || 'el dibujo del reporte falló'));
+      settle?.resolve(new Blob([answer.pdf], { type: 'application/pdf' }));
+      settle = null;
     };
     // The worker's script did not load or failed as it started (the next press makes a new one).
     worker.onerror = (e) => {
       e.preventDefault?.();
-      end();
-      reject(new Error(`no se pudo cargar el generador de PDF: ${e.message || 'sin detalle'}`));
+      fail(new Error(`no se pudo cargar el generador de PDF: ${e.message || 'sin detalle'}`));
     };
-    worker.onmessageerror = () => {
-      end();
-      reject(new Error('la respuesta del generador de PDF no se pudo leer'));
-    };
-    worker.postMessage({ definition });
-  });
+    worker.onmessageerror = () => fail(new Error('la respuesta del generador de PDF no se pudo leer'));
+  } catch (err) {
+    failure = err instanceof Error ? err : new Error(String(err));
+  }
+  return {
+    draw(definition) {
+      return new Promise<Blob>((resolve, reject) => {
+        if (failure || !worker) return reject(failure ?? new Error('sin generador de PDF'));
+        settle = { resolve, reject };
+        timer = setTimeout(() => fail(new Error('el dibujo del reporte no terminó')), DRAW_TIMEOUT_MS);
+        worker.postMessage({ definition });
+      });
+    },
+    cancel: end,
+  };
 }
 
 /** Throws unless the bytes are one whole PDF: its header at the start and its end marker at the end. */
@@ -135,6 +153,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * logged and told with the error toast; nothing is handed over then.
  */
 export async function executeClinicalReport(isSharing = false): Promise<void> {
+  const drawer = startDrawer();
   try {
     const started = performance.now();
     const L = reportLanguage();
@@ -144,7 +163,7 @@ export async function executeClinicalReport(isSharing = false): Promise<void> {
     const typedDiagnosis = byId<HTMLTextAreaElement>('user-diagnosis')?.value ?? '';
     const { header, doc } = reportDefinition(Store.state, { L, now: new Date(), typedDiagnosis, charts });
     await nextTask();
-    const pdf = await drawPdf(JSON.stringify(doc));
+    const pdf = await drawer.draw(JSON.stringify(doc));
     await checkWholePdf(pdf);
     const fileName = reportFileName(L.lang, header.patientName, header.today);
     console.log(`📄 Reporte clínico: ${(pdf.size / 1024).toFixed(0)} KB en ${((performance.now() - started) / 1000).toFixed(1)} s`);
@@ -177,5 +196,7 @@ export async function executeClinicalReport(isSharing = false): Promise<void> {
   } catch (err) {
     console.error('❌ Error al generar el reporte PDF:', err);
     toast(tr('toast.pdf_error', '❌ Error al procesar PDF'), 'danger');
+  } finally {
+    drawer.cancel();
   }
 }

@@ -46,6 +46,22 @@ function cleanChar(ch: string): string {
 export function pdfText(value: unknown): string {
   const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
   if (!text) return '';
+  // A long history repeats the same few texts (dates, times, labels) thousands of times.
+  const known = memo.get(text);
+  if (known !== undefined) return known;
+  const out = clean(text);
+  if (memo.size >= MEMO_MAX) memo.clear();
+  memo.set(text, out);
+  return out;
+}
+
+const MEMO_MAX = 50_000;
+const memo = new Map<string, string>();
+/** Printable ASCII: drawn as it is. */
+const PLAIN = /^[\x20-\x7e]*$/;
+
+function clean(text: string): string {
+  if (PLAIN.test(text)) return text;
   let out = '';
   let droppedPicture = false;
   for (const ch of text.normalize('NFC')) {
