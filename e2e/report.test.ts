@@ -264,6 +264,38 @@ describe.runIf(canRead)('the clinical report in Chromium', () => {
     await o.ctx.close();
   }, REPORT_MS);
 
+  it('an exam photo is placed in the PDF as the very JPEG that was stored, not encoded again', async () => {
+    const maker = await (await h.newContext()).newPage();
+    const photo = await maker.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 640;
+      c.height = 480;
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#f5f0e6';
+      ctx.fillRect(0, 0, 640, 480);
+      ctx.fillStyle = '#223';
+      ctx.font = '28px sans-serif';
+      for (let i = 0; i < 10; i++) ctx.fillText(`Hemoglobina ${12 + i / 10} g/dL`, 30, 40 + i * 42);
+      return c.toDataURL('image/jpeg', 0.6);
+    });
+    await maker.context().close();
+    const stored = Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64');
+    const o = await open(h, { exams: [{ id: 'x1', name: 'Hemograma', date: '2024-01-02', place: '', notes: '', orderPhoto: photo, resultPhoto: '', attachmentName: '', createdAt: '2024-01-02T10:00:00.000Z' }] });
+    await o.page.click('#btn-export-pdf');
+    const { pdf } = await hostPdf(o.page, 'downloadPdf');
+    const dir = mkdtempSync(join(tmpdir(), 'report-jpg-'));
+    try {
+      writeFileSync(join(dir, 'r.pdf'), pdf);
+      execFileSync('pdfimages', ['-j', join(dir, 'r.pdf'), join(dir, 'img')]);
+      const jpegs = readdirSync(dir).filter((f) => f.endsWith('.jpg')).map((f) => readFileSync(join(dir, f)));
+      expect(jpegs).toHaveLength(1);
+      expect(jpegs[0].equals(stored)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    await o.ctx.close();
+  }, REPORT_MS);
+
   it('three years of doses reach the phone whole, and a tab tap made while the report is drawn is answered before it is done', async () => {
     const heavy = textDocument({ now: new Date(T0) });
     const o = await open(h, heavy as unknown as Doc);

@@ -84,7 +84,12 @@ export function sectionTitle(text: string, locale: string): DocNode {
 export function glueTitleWithFirstItem(title: DocNode, body: readonly DocNode[]): DocNode[] {
   if (!body.length) return [title];
   const [first, ...rest] = body;
-  if (first.rp === 'table' || textLength(first) > KEEP_LIMIT) return [{ ...title, headlineLevel: 1 }, first, ...rest];
+  if (first.rp === 'table' || textLength(first) > KEEP_LIMIT) {
+    // Too long to keep with it: the title's text is marked as a heading, and the drawing step
+    // moves a heading that would end a page to the next one.
+    const [text, ...ruleAndRest] = title.stack as DocNode[];
+    return [{ ...title, stack: [{ ...text, headlineLevel: 1 }, ...ruleAndRest] }, first, ...rest];
+  }
   return [{ stack: [title, first], unbreakable: true }, ...rest];
 }
 

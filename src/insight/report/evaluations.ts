@@ -6,7 +6,7 @@ import {
 } from '../../core/readers';
 import type { Medicine, StoreState } from '../../core/types';
 import { unitsAvailable } from '../../core/stock';
-import { COLORS, bold, columns, emptyText, keep, run, sortStoredInPlace, type DocNode, type Run } from './blocks';
+import { COLORS, bold, columns, emptyText, keep, run, sortStoredInPlace, textLength, type DocNode, type Run } from './blocks';
 import { formatTiempoLegible, formatearFechaSegura, punctualityMinutes, unitsText, type DurationWords } from './format';
 import { pdfText } from './pdf-text';
 import type { ReportLanguage } from './text';
@@ -270,14 +270,24 @@ export function auditEntries(log: readonly ReportLogEntry[]): ReportLogEntry[] {
   return kept.sort((a, b) => (b.t === a.t ? a.i - b.i : b.t - a.t)).map((k) => k.e);
 }
 
-/** The audit of one medicine as a table whose heading row is repeated on every page it spans. */
-function auditTable(rows: Run[][], L: ReportLanguage): DocNode {
+/**
+ * The audit of one medicine as a table whose heading is repeated on every page it spans: the
+ * medicine's own header block when it is short (so every page of a long audit names its
+ * medicine), then the column names.
+ */
+function auditTable(medicine: DocNode | null, rows: Run[][], L: ReportLanguage): DocNode {
   const head = [
     L.text('report.audit.col_date', 'Fecha'), L.text('report.audit.col_times', 'Horario'),
     L.text('report.audit.col_movement', 'Movimiento'), L.text('report.audit.col_units', 'Unidades'),
   ].map((h) => ({ text: pdfText(h), bold: true, fillColor: '#eef2f6' }));
   return {
-    table: { headerRows: 1, dontBreakRows: true, keepWithHeaderRows: 1, widths: [62, 132, '*', 150], body: [head, ...rows] },
+    table: {
+      headerRows: medicine ? 2 : 1,
+      dontBreakRows: true,
+      keepWithHeaderRows: 1,
+      widths: [62, 132, '*', 150],
+      body: medicine ? [[{ stack: medicine.stack, colSpan: 4, margin: [-3, 4, 0, 2] }, '', '', ''], head, ...rows] : [head, ...rows],
+    },
     layout: {
       hLineWidth: { byIndex: { 0: 0 }, otherwise: 0.5 }, vLineWidth: 0, hLineColor: COLORS.line,
       paddingTop: 1.5, paddingBottom: 1.5, paddingLeft: 3, paddingRight: 3,
@@ -288,6 +298,8 @@ function auditTable(rows: Run[][], L: ReportLanguage): DocNode {
   };
 }
 
+const HEADING_LIMIT = 400;
+
 export function inventoryBody(state: StoreState, L: ReportLanguage): DocNode[] {
   const words = durationWords(L);
   const doseLabel = L.text('stock.label_dose', 'Dosis');
@@ -295,10 +307,16 @@ export function inventoryBody(state: StoreState, L: ReportLanguage): DocNode[] {
   const out: DocNode[] = [];
   for (const med of medicines(state)) {
     const m = reportMedicine(med);
-    out.push(medicineHeader(med, m, L));
+    const header = medicineHeader(med, m, L);
     const entries = auditEntries(m.log);
-    if (!entries.length) out.push({ text: pdfText(L.text('common.empty', 'Sin movimientos.')), style: 'empty', rp: 'empty' });
-    else out.push(auditTable(entries.map((e) => auditRow(m, e, L, words, doseLabel, labels)), L));
+    if (!entries.length) {
+      out.push(header, { text: pdfText(L.text('common.empty', 'Sin movimientos.')), style: 'empty', rp: 'empty' });
+      continue;
+    }
+    const rows = entries.map((e) => auditRow(m, e, L, words, doseLabel, labels));
+    // A heading repeated on every page must stay short (a table row is never cut, and never drawn taller than a page).
+    if (textLength(header) <= HEADING_LIMIT) out.push(auditTable(header, rows, L));
+    else out.push(header, auditTable(null, rows, L));
   }
   return out;
 }

@@ -52,6 +52,9 @@ function withLayouts(node: unknown): void {
   if (o.table && typeof o.table === 'object') withLayouts((o.table as { body?: unknown }).body);
 }
 
+/** Points a heading needs below its top on the same page. */
+const HEADING_ROOM = 90;
+
 const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
 
 /**
@@ -101,6 +104,9 @@ self.onmessage = async (event: MessageEvent<DrawRequest>) => {
     const definition = JSON.parse(event.data.definition) as Record<string, unknown>;
     withLayouts(definition.content);
     dropBrokenImages(definition.content);
+    // A heading with less room than this below it (its rule, a table's heading and one row) starts the next page.
+    definition.pageBreakBefore = (node: { headlineLevel?: number; startPosition?: { verticalRatio: number; pageInnerHeight: number } }) =>
+      node.headlineLevel === 1 && !!node.startPosition && (1 - node.startPosition.verticalRatio) * node.startPosition.pageInnerHeight < HEADING_ROOM;
     const bytes = await kit.createPdf(definition).getBuffer();
     const pdf = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
     (self as unknown as Worker).postMessage({ ok: true, pdf } satisfies DrawAnswer, [pdf]);
