@@ -10,7 +10,7 @@ import { hostCalls, hostDoc, installFakeHost, setHostAnswer } from './support/fa
 import { driveContext, startFakeDrive, type FakeDrive } from './support/fake-drive';
 import { hostAlarms, ringsFor, type HeldAlarm } from './support/host-alarms';
 import { T0, localDoc, openApp, saveSettles, toastTexts } from './support/page';
-import { inkOf, isA4, readPdf } from './support/pdf';
+import { flat, isA4, readPdf } from './support/pdf';
 import { pickDay, pickDayTime, pickTime } from './support/pickers';
 
 type Doc = Record<string, unknown>;
@@ -32,25 +32,6 @@ const LISTS = ['meds', 'episodes', 'appointments', 'pharmacy', 'tasks', 'whoqol'
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
-/** The report root written into its work frame, read as the report tests read it. */
-function reportRecorder(): void {
-  const w = window as unknown as { __report: { text: string; charts: string[] } | null };
-  w.__report = null;
-  new MutationObserver((records) => {
-    for (const r of records) {
-      for (const n of Array.from(r.addedNodes)) {
-        if (!(n instanceof HTMLIFrameElement) || !n.classList.contains('pdf-work-frame')) continue;
-        const read = () => {
-          const root = n.contentDocument?.getElementById('pdf-clinical-root');
-          if (root) w.__report = { text: root.innerText, charts: [...root.querySelectorAll<HTMLImageElement>('img.rp-chart-img')].map((i) => i.src) };
-          else if (n.isConnected) setTimeout(read, 20);
-        };
-        read();
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
-
 describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the phone app and the cloud', () => {
   let h: Harness;
   let drive: FakeDrive;
@@ -67,7 +48,6 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
     // ── Set-up: a fresh phone whose page may reach only the served app and the fake Drive ──
     const outside: string[] = [];
     const ctx = await driveContext(h, drive, outside);
-    await ctx.addInitScript(reportRecorder);
     // The phone's database starts empty and keeps every copy it is handed, across restarts.
     await installFakeHost(ctx, { keep: true });
 
@@ -509,22 +489,18 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       const [call] = await hostCalls(page, 'downloadPdf');
       const [uri, name] = call.args as [string, string];
       expect(name).toBe('Reporte_Clinico_Ana_P_rez_Soto_2024-01-11.pdf');
-      const pdf = readPdf(Buffer.from(uri.slice(uri.indexOf('base64,') + 7), 'base64'));
-      expect(pdf.header.startsWith('%PDF-')).toBe(true);
+      const bytes = Buffer.from(uri.slice(uri.indexOf('base64,') + 7), 'base64');
+      expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      const pdf = readPdf(bytes);
       expect(pdf.pages.length).toBeGreaterThanOrEqual(2);
-      expect(pdf.pages.every((p) => isA4(p.mediaBox) && p.jpeg !== null)).toBe(true);
-      const checker = await ctx.newPage();
-      const ink = await inkOf(checker, pdf.pages.map((p) => p.jpeg!));
-      await checker.close();
-      expect(ink.filter((x) => x.ink < 0.0003)).toEqual([]);
+      expect(pdf.sizes.every(isA4)).toBe(true);
+      expect(pdf.pages.filter((p) => !p.trim())).toEqual([]);
       // What it was drawn from: the week's records and the dashboard's three charts.
-      const report = await page.evaluate(() => (window as unknown as { __report: { text: string; charts: string[] } | null }).__report);
-      expect(report).not.toBeNull();
-      for (const text of [PATIENT.toUpperCase(), LITIO.toUpperCase(), SERTRALINA.toUpperCase(), 'Dra. Soto', 'Farmacia Cruz Verde'.toUpperCase(), 'Temblor en las manos']) {
-        expect(report!.text.replace(/\u00a0/g, ' '), text).toContain(text);
+      const text = flat(pdf.text);
+      for (const expected of [PATIENT.toUpperCase(), LITIO.toUpperCase(), SERTRALINA.toUpperCase(), 'Dra. Soto', 'Farmacia Cruz Verde'.toUpperCase(), 'Temblor en las manos']) {
+        expect(text, expected).toContain(expected);
       }
-      expect(report!.charts).toHaveLength(3);
-      expect(await page.locator('.pdf-work-frame').count()).toBe(0);
+      expect(pdf.images.filter((i) => i.width === 700 && i.height === 260)).toHaveLength(3);
     });
 
     let backup = '';

@@ -30,9 +30,9 @@ export function builtAssets(dist: string): string[] {
   return out.sort();
 }
 
-/** Chunks that hold the document-to-PDF renderer (html2pdf.js: html2canvas and jsPDF). */
+/** Chunks that hold the PDF kit (pdfmake with its font, in the report's worker). */
 export function pdfRendererChunks(dist: string, files: string[]): string[] {
-  return files.filter((f) => f.endsWith('.js') && /html2canvas|jsPDF|html2pdf/.test(readFileSync(join(dist, f), 'utf8')));
+  return files.filter((f) => f.endsWith('.js') && /pdfmake/.test(readFileSync(join(dist, f), 'utf8')));
 }
 
 /** The path of a fetched address inside dist/, or null for anything else. */

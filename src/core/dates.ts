@@ -4,7 +4,7 @@ import { getLangAndT } from './i18n';
 /** Language code → locale for localized dates. */
 export const DATE_LOCALES: Record<string, string> = {
   es: 'es-ES', en: 'en-US', fr: 'fr-FR', de: 'de-DE', pt: 'pt-BR',
-  it: 'it-IT', arn: 'es-CL', ru: 'ru-RU', sr: 'sr-RS',
+  it: 'it-IT', arn: 'es-CL', ru: 'ru-RU', sr: 'sr-Latn-RS',
 };
 
 export function dateLocale(lang = getLangAndT().lang): string {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../../../test-support/page';
 import { provideForTest } from '../../core/ops';
-import { captureCharts, chartBlocks, chartHandle, ensureChartsForPdf } from './charts';
+import { captureCharts, chartHandle, ensureChartsForPdf } from './charts';
+import { chartBlocks } from './content';
 import { reportLanguage } from './text';
 
 const g = globalThis as Record<string, unknown>;
@@ -109,9 +110,9 @@ describe('the charts of the report', () => {
     const images = captureCharts();
     expect(images).toEqual([null, null, null]);
     const blocks = chartBlocks(images, reportLanguage());
-    expect(blocks.map((b) => b.textContent)).toEqual([
-      'Tendencia de EpisodiosSin registros.', 'Ánimo DiarioSin registros.', 'Ritmos y Estabilidad (IPSRT)Sin registros.',
-    ]);
-    expect(blocks.every((b) => b.classList.contains('evitar-corte') && b.classList.contains('chart-pdf-card'))).toBe(true);
+    const texts = blocks.map((b) => (b.stack as Array<{ text?: string }>).map((n) => n.text ?? '').join(''));
+    expect(texts).toEqual(['Tendencia de EpisodiosSin registros.', 'Ánimo DiarioSin registros.', 'Ritmos y Estabilidad (IPSRT)Sin registros.']);
+    // Each block is kept on one page, and holds no picture.
+    expect(blocks.every((b) => b.unbreakable === true && !JSON.stringify(b).includes('"image"'))).toBe(true);
   });
 });

@@ -1,11 +1,8 @@
 // The three dashboard charts brought up to date and captured for the report, in the light
 // palette on white whatever the app's theme; a chart that is missing or cannot be drawn
 // leaves its block with the no-records text.
-import { h } from '../../core/dom';
 import { runOp } from '../../core/ops';
 import { HANDLE_NAMES, type HandleName } from '../charts/handles';
-import { keep } from './blocks';
-import type { ReportLanguage, ReportTextKey } from './text';
 
 export const PDF_CHART_WIDTH = 700;
 export const PDF_CHART_HEIGHT = 260;
@@ -163,22 +160,4 @@ export function captureCharts(): Array<string | null> {
       runOp('updateChartTheme');
     }
   }
-}
-
-const CHART_TITLES: ReadonlyArray<[ReportTextKey, string, string]> = [
-  ['report.chart_trend', 'Tendencia de Episodios', 'Episode Trend'],
-  ['report.chart_daily', 'Ánimo Diario', 'Daily Mood'],
-  ['report.chart_rhythms', 'Ritmos y Estabilidad (IPSRT)', 'Rhythms & Stability (IPSRT)'],
-];
-
-/** The three chart blocks, in order: trend, daily mood, rhythms. */
-export function chartBlocks(images: ReadonlyArray<string | null>, L: ReportLanguage): HTMLElement[] {
-  return CHART_TITLES.map(([key, es, other], i) => {
-    const img = images[i];
-    return keep('rp-chart chart-pdf-card',
-      h('div', { class: 'rp-chart-title' }, L.text(key, L.pair(es, other))),
-      img
-        ? h('img', { class: 'rp-chart-img', src: img, alt: '' })
-        : h('p', { class: 'rp-empty' }, L.text('report.diary.none', L.pair('Sin registros.', 'No records.'))));
-  });
 }

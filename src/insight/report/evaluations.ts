@@ -1,18 +1,16 @@
 // Two report sections that carry more reasoning than a list: the latest result of each
 // questionnaire with its band, and each medicine's stock by batch with the audit of every
 // recorded movement and the punctuality of each intake.
-import { h } from '../../core/dom';
 import {
   evalResults, medicines, reportMedicine, whoqolResults, type EvalResultView, type ReportLogEntry, type ReportMedicine, type WhoqolResultView,
 } from '../../core/readers';
-import type { StoreState } from '../../core/types';
-import { emptyText, keep, sortStoredInPlace } from './blocks';
+import type { Medicine, StoreState } from '../../core/types';
+import { unitsAvailable } from '../../core/stock';
+import { COLORS, bold, columns, emptyText, keep, run, sortStoredInPlace, textLength, type DocNode, type Run } from './blocks';
 import { formatTiempoLegible, formatearFechaSegura, punctualityMinutes, unitsText, type DurationWords } from './format';
-import { withEmoji, type ReportLanguage } from './text';
+import { pdfText } from './pdf-text';
+import type { ReportLanguage } from './text';
 
-type Child = Node | string | null | undefined | false;
-const strong = (...c: Child[]) => h('strong', null, ...c);
-const span = (cls: string, ...c: Child[]) => h('span', { class: cls }, ...c);
 
 // ---------------------------------------------------------------- clinical evaluations
 
@@ -61,19 +59,29 @@ function definition(key: EvalKey): EvalDefinition {
 
 const oneDecimal = (n: number | null) => (n === null ? '—' : n.toFixed(1));
 
-function cardHead(title: string, date: string, L: ReportLanguage): HTMLElement {
-  return h('div', { class: 'rp-card-head' },
-    strong(title), ' — ',
-    span('rp-small', `${L.text('report.diary.status', 'Última')}: ${formatearFechaSegura(date)}`));
+/** A card with a coloured edge on its left. */
+function card(edge: string, content: unknown[]): DocNode {
+  const inner = keep(content);
+  return {
+    table: { widths: ['*'], body: [[{ stack: content, margin: [4, 2, 2, 2] }]] },
+    layout: { hLineWidth: 0, vLineWidth: { byIndex: { 0: 3 }, otherwise: 0 }, vLineColor: edge, paddingLeft: 6 },
+    unbreakable: inner.unbreakable,
+    margin: [0, 0, 0, 6],
+    rp: 'row',
+  };
 }
 
-function note(text: string, L: ReportLanguage): HTMLElement {
-  return h('div', { class: 'rp-interpretation' }, strong(`${L.text('reporting.interpretation_title', 'Nota Interpretativa')}:`), ` ${text}`);
+function cardHead(title: string, date: string, L: ReportLanguage): DocNode {
+  return { text: [bold(pdfText(title).trim()), ' — ', run(`${L.text('report.result_date', 'Fecha')}: ${formatearFechaSegura(date)}`, { fontSize: 8 })] };
 }
 
-function whoqolCard(r: WhoqolResultView, L: ReportLanguage): HTMLElement {
+function note(text: string, L: ReportLanguage): DocNode {
+  return { text: [bold(`${L.text('reporting.interpretation_title', 'Nota Interpretativa')}:`), ' ', run(text)], italics: true, margin: [0, 2, 0, 0] };
+}
+
+function whoqolCard(r: WhoqolResultView, L: ReportLanguage): DocNode {
   const s = r.scores;
-  const domain = (label: string, value: number | null) => h('div', null, `${label}: ${oneDecimal(value)}/5`);
+  const domain = (label: string, value: number | null) => ({ text: pdfText(`${label}: ${oneDecimal(value)}/5`) });
   const parts: string[] = [];
   if (s.total !== null) {
     if (s.total >= 4) parts.push(L.text('report.interpretation.excellent', ''));
@@ -85,56 +93,66 @@ function whoqolCard(r: WhoqolResultView, L: ReportLanguage): HTMLElement {
     else if (s.d3 <= 2) parts.push(L.text('report.interpretation.social_bad', ''));
   }
   const interpretation = parts.filter(Boolean).join(' ');
-  return keep('rp-card rp-eval rp-edge-purple',
-    cardHead(withEmoji('🌈', L.text('whoqol.title', 'WHOQOL-BREF')), r.date, L),
-    h('div', { class: 'rp-grid2' },
-      domain(L.text('whoqol.domain_physical', 'Físico'), s.d1),
-      domain(L.text('whoqol.domain_psychological', 'Psicológico'), s.d2),
-      domain(L.text('whoqol.domain_social', 'Social'), s.d3),
-      domain(L.text('whoqol.domain_environment', 'Ambiente'), s.d4),
-      h('div', { class: 'rp-span2 rp-bold' }, `📊 ${L.text('whoqol.average', 'Promedio')}: ${oneDecimal(s.total)}/5`)),
-    interpretation ? note(interpretation, L) : null);
+  return card(COLORS.purple, [
+    cardHead(L.text('whoqol.title', 'WHOQOL-BREF'), r.date, L),
+    { columns: [domain(L.text('whoqol.domain_physical', 'Físico'), s.d1), domain(L.text('whoqol.domain_psychological', 'Psicológico'), s.d2)], margin: [0, 2, 0, 0] },
+    { columns: [domain(L.text('whoqol.domain_social', 'Social'), s.d3), domain(L.text('whoqol.domain_environment', 'Ambiente'), s.d4)] },
+    { text: bold(`${L.text('whoqol.average', 'Promedio')}: ${oneDecimal(s.total)}/5`) },
+    interpretation ? note(interpretation, L) : null,
+  ].filter(Boolean));
 }
 
-function ghq12Card(r: EvalResultView, L: ReportLanguage): HTMLElement {
+function ghq12Card(r: EvalResultView, L: ReportLanguage): DocNode {
   const score = r.score;
   const bad = score !== null && score >= 3;
-  return keep('rp-card rp-eval rp-edge-red',
-    cardHead(withEmoji('🧠', L.text('ghq12.title', 'GHQ-12')), r.date, L),
-    h('div', null,
-      `${L.text('ghq12.score_label', 'Score')}: `, strong(score === null ? '—' : String(score)), '/12 — ',
-      score === null
-        ? null
-        : span(bad ? 'rp-red' : 'rp-green2', bad
-          ? L.text('ghq12.status_bad', 'Posible malestar psicológico')
-          : L.text('ghq12.status_good', 'Bienestar psicológico general'))));
+  const status: Run = score === null
+    ? ''
+    : bad
+      ? run(L.text('ghq12.status_bad', 'Posible malestar psicológico'), { color: COLORS.red })
+      : run(L.text('ghq12.status_good', 'Bienestar psicológico general'), { color: COLORS.green2 });
+  return card(COLORS.red, [
+    cardHead(L.text('ghq12.title', 'GHQ-12'), r.date, L),
+    { text: [run(`${L.text('ghq12.score_label', 'Score')}: `), bold(score === null ? '—' : String(score)), '/12 — ', status] },
+  ]);
 }
 
-const EDGES: Record<EvalKey, string> = { phq9: 'rp-edge-amber', gad7: 'rp-edge-sky', k6: 'rp-edge-violet' };
+const EDGES: Record<EvalKey, string> = { phq9: COLORS.amber, gad7: COLORS.sky, k6: COLORS.violet };
 
-function screeningCard(key: EvalKey, r: EvalResultView, L: ReportLanguage): HTMLElement {
+/**
+ * Whether a PHQ-9 result answers its ninth item (thoughts of death or of self-harm) above
+ * its first option: such an answer asks for a look at safety whatever the total.
+ */
+export function ninthItemAboveZero(answers: unknown): boolean {
+  if (!Array.isArray(answers) || answers.length < 9) return false;
+  const v = Number(answers[8]);
+  return Number.isFinite(v) && v > 0;
+}
+
+function screeningCard(key: EvalKey, r: EvalResultView, L: ReportLanguage): DocNode {
   const def = definition(key);
   const score = r.score;
   const high = score !== null && def.isHigh(score);
   const interpretation = score === null ? '' : def.interpret(score);
-  return keep(`rp-card rp-eval ${EDGES[key]}`,
+  const status: Run = score === null
+    ? ''
+    : high
+      ? run(L.text('reporting.status_attention', 'Requiere atención profesional'), { color: COLORS.red })
+      : run(L.text('reporting.status_normal', 'Dentro de rango esperable'), { color: COLORS.green2 });
+  const selfHarm = key === 'phq9' && ninthItemAboveZero(r.answers);
+  return card(EDGES[key], [
     cardHead(L.text(`${key}.title`, key.toUpperCase()), r.date, L),
-    h('div', null,
-      `${L.text(`${key}.score_label`, 'Puntaje')}: `, strong(score === null ? '—' : String(score)), `/${def.maxScore} — `,
-      score === null
-        ? null
-        : span(high ? 'rp-red' : 'rp-green2', high
-          ? L.text('reporting.status_attention', 'Requiere atención profesional')
-          : L.text('reporting.status_normal', 'Dentro de rango esperable'))),
-    interpretation.trim() ? note(interpretation, L) : null);
+    { text: [run(`${L.text(`${key}.score_label`, 'Puntaje')}: `), bold(score === null ? '—' : String(score)), `/${def.maxScore} — `, status] },
+    selfHarm ? { text: bold(L.text('report.phq9_item9', 'Ítem 9 respondido por encima de 0: pensamientos de muerte o de hacerse daño. Requiere valorar el riesgo hoy.'), COLORS.red2), margin: [0, 2, 0, 0] } : null,
+    interpretation.trim() ? note(interpretation, L) : null,
+  ].filter(Boolean));
 }
 
-export function evaluationsBody(state: StoreState, L: ReportLanguage): Node[] {
+export function evaluationsBody(state: StoreState, L: ReportLanguage): DocNode[] {
   const newest = (r: Record<string, unknown>) => (typeof r.date === 'string' && r.date ? Date.parse(r.date) : NaN);
   sortStoredInPlace(state, 'whoqol', newest, true);
   sortStoredInPlace(state, 'ghq12', newest, true);
   // Each list newest first: its first result is the latest.
-  const cards: Node[] = [];
+  const cards: DocNode[] = [];
   const whoqol = whoqolResults(state)[0];
   if (whoqol) cards.push(whoqolCard(whoqol, L));
   const ghq = evalResults(state, 'ghq12')[0];
@@ -151,29 +169,30 @@ export function evaluationsBody(state: StoreState, L: ReportLanguage): Node[] {
 const STOCK_ENTRY = new Set(['init', 'add', 'stock_add']);
 const ADJUSTMENT = new Set(['consume', 'remove', 'stock_remove']);
 
-function stockOf(m: ReportMedicine): { total: number; lines: Array<{ batch: string; quantity: string; expiry: string }> } {
+function stockOf(med: Medicine, m: ReportMedicine): { total: number; lines: Array<{ batch: string; quantity: string; expiry: string }> } {
+  const total = unitsAvailable(med.stock);
   if (m.batches !== null) {
     const active = m.batches.filter((b) => b.quantity > 0);
-    return {
-      total: active.reduce((sum, b) => sum + b.quantity, 0),
-      lines: active.map((b) => ({ batch: b.batch, quantity: b.quantityText, expiry: b.expiryDate })),
-    };
+    return { total, lines: active.map((b) => ({ batch: b.batch, quantity: b.quantityText, expiry: b.expiryDate })) };
   }
-  const total = m.flatQuantity;
   return { total, lines: total > 0 ? [{ batch: m.flatBatch || '-', quantity: m.flatQuantityText, expiry: m.flatExpiry }] : [] };
 }
 
-function medicineHeader(m: ReportMedicine, L: ReportLanguage): HTMLElement {
-  const { total, lines } = stockOf(m);
+function medicineHeader(med: Medicine, m: ReportMedicine, L: ReportLanguage): DocNode {
+  const { total, lines } = stockOf(med, m);
   const batchLabel = L.text('stock.card_batch', 'Lote:');
   const expiryLabel = L.text('stock.card_expiry', 'Vence:');
-  return keep('rp-card rp-inventory-head',
-    h('div', { class: 'rp-two rp-bold' },
-      span('', `💊 ${m.name.toLocaleUpperCase(L.locale)}`),
-      span('rp-green', `${L.text('report.inventory.stock', 'Stock Total')}: ${unitsText(total)} u`)),
-    ...lines.map((b) => h('div', { class: 'rp-small' },
-      `• ${batchLabel} `, strong(b.batch), ` (${b.quantity} u) — ${expiryLabel} `,
-      b.expiry.trim() ? formatearFechaSegura(b.expiry) : L.text('pharm.never', 'Sin vencimiento'))));
+  return keep([
+    columns([
+      { width: '*', text: bold(pdfText(m.name).toLocaleUpperCase(L.locale)) },
+      { width: 'auto', text: bold(`${L.text('report.inventory.stock', 'Stock Total')}: ${unitsText(total)} u`, COLORS.green) },
+    ]),
+    ...lines.map((b) => ({
+      text: [run(`• ${batchLabel} `), bold(b.batch), run(` (${b.quantity} u) — ${expiryLabel} `),
+        run(b.expiry.trim() ? formatearFechaSegura(b.expiry) : L.text('pharm.never', 'Sin vencimiento'))],
+      fontSize: 8,
+    })),
+  ], { margin: [0, 6, 0, 3] });
 }
 
 /** The units of an entry: its own count, else the dose of the slot it answers (1 for a bare time, a slot without dose or none). */
@@ -194,36 +213,47 @@ function durationWords(L: ReportLanguage): DurationWords {
   };
 }
 
-/** One audit row: four columns of one line each. */
-function auditRow(m: ReportMedicine, e: ReportLogEntry, L: ReportLanguage, words: DurationWords, doseLabel: string): HTMLElement {
-  const real = e.time.trim() ? e.time : '—';
-  const scheduled = e.scheduled && e.scheduled !== '—' ? e.scheduled : e.scheduledTime || '—';
+/**
+ * A stored value inside an audit cell, held to a short length: a row is never cut across
+ * pages, so no cell may grow taller than a page (stored clock times and dates are short).
+ */
+const cell = (value: string, max = 24) => {
+  const chars = [...pdfText(value)];
+  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : chars.join('');
+};
+
+/** One audit row: date, scheduled and real time, movement or punctuality, signed units. */
+function auditRow(m: ReportMedicine, e: ReportLogEntry, L: ReportLanguage, words: DurationWords, doseLabel: string, labels: { prog: string; real: string }): Run[] {
+  const real = e.time.trim() ? cell(e.time, 12) : '—';
+  const scheduledRaw = e.scheduled && e.scheduled !== '—' ? e.scheduled : e.scheduledTime || '—';
+  const scheduled = cell(scheduledRaw, 12);
   const units = () => unitsText(Math.abs(entryUnits(m, e)));
   let movement: [string, string];
   let amount: [string, string];
   if (STOCK_ENTRY.has(e.type)) {
-    movement = ['rp-green', `📦 ${L.text('report.inventory.entry', 'Carga de Stock')}`];
-    amount = ['rp-green', `+${units()} u ${doseLabel}`];
+    movement = [COLORS.green, L.text('report.inventory.entry', 'Carga de Stock')];
+    amount = [COLORS.green, `+${units()} u ${doseLabel}`];
   } else if (ADJUSTMENT.has(e.type)) {
-    movement = ['rp-red2', `📉 ${L.text('common.edit', 'Ajuste Manual')}`];
-    amount = ['rp-red2', `-${units()} u ${doseLabel}`];
+    movement = [COLORS.red2, L.text('common.edit', 'Ajuste Manual')];
+    amount = [COLORS.red2, `-${units()} u ${doseLabel}`];
   } else if (e.status === 'skipped') {
     // A skipped dose took nothing: no units, and no punctuality to rate.
-    movement = ['rp-grey', `⏭️ ${L.text('report.audit.skipped', L.pair('Omitida', 'Skipped'))}`];
-    amount = ['rp-grey', '—'];
+    movement = [COLORS.grey, L.text('report.audit.skipped', L.pair('Omitida', 'Skipped'))];
+    amount = [COLORS.grey, '—'];
   } else {
-    const diff = punctualityMinutes(scheduled === '—' ? '' : scheduled, real === '—' ? '' : real);
-    if (diff === null) movement = ['rp-grey', '—'];
-    else if (diff > 15) movement = ['rp-red2', `${L.text('report.audit.delay', 'Retraso')} ${formatTiempoLegible(diff, words)}`];
-    else if (diff < -15) movement = ['rp-blue2', `${L.text('report.audit.early', 'Anticipado')} ${formatTiempoLegible(diff, words)}`];
-    else movement = ['rp-green2', L.text('report.audit.ontime', 'A tiempo')];
-    amount = ['rp-red2', `-${units()} u ${doseLabel}`];
+    const diff = punctualityMinutes(scheduledRaw === '—' ? '' : scheduledRaw, real === '—' ? '' : e.time);
+    if (diff === null) movement = [COLORS.grey, '—'];
+    else if (diff > 15) movement = [COLORS.red2, `${L.text('report.audit.delay', 'Retraso')} ${formatTiempoLegible(diff, words)}`];
+    else if (diff < -15) movement = [COLORS.blue2, `${L.text('report.audit.early', 'Anticipado')} ${formatTiempoLegible(diff, words)}`];
+    else movement = [COLORS.green2, L.text('report.audit.ontime', 'A tiempo')];
+    amount = [COLORS.red2, `-${units()} u ${doseLabel}`];
   }
-  return keep('rp-audit',
-    span('rp-bold', `📅 ${formatearFechaSegura(e.date)}`),
-    span('rp-mono', `${L.text('report.audit.prog', 'Prog')}: ${scheduled} | ${L.text('report.audit.real', 'Real')}: ${real}`),
-    span(`rp-center ${movement[0]}`, movement[1]),
-    span(`rp-amount ${amount[0]}`, amount[1]));
+  return [
+    bold(cell(formatearFechaSegura(e.date))),
+    run(`${labels.prog}: ${scheduled} | ${labels.real}: ${real}`),
+    run(movement[1], { color: movement[0] }),
+    bold(amount[1], amount[0]),
+  ];
 }
 
 /** The audit's entries: repeats of the same date, time, kind and amount dropped, newest first. */
@@ -240,16 +270,53 @@ export function auditEntries(log: readonly ReportLogEntry[]): ReportLogEntry[] {
   return kept.sort((a, b) => (b.t === a.t ? a.i - b.i : b.t - a.t)).map((k) => k.e);
 }
 
-export function inventoryBody(state: StoreState, L: ReportLanguage): Node[] {
+/**
+ * The audit of one medicine as a table whose heading is repeated on every page it spans: the
+ * medicine's own header block when it is short (so every page of a long audit names its
+ * medicine), then the column names.
+ */
+function auditTable(medicine: DocNode | null, rows: Run[][], L: ReportLanguage): DocNode {
+  const head = [
+    L.text('report.audit.col_date', 'Fecha'), L.text('report.audit.col_times', 'Horario'),
+    L.text('report.audit.col_movement', 'Movimiento'), L.text('report.audit.col_units', 'Unidades'),
+  ].map((h) => ({ text: pdfText(h), bold: true, fillColor: '#eef2f6' }));
+  return {
+    table: {
+      headerRows: medicine ? 2 : 1,
+      dontBreakRows: true,
+      keepWithHeaderRows: 1,
+      widths: [62, 132, '*', 150],
+      body: medicine ? [[{ stack: medicine.stack, colSpan: 4, margin: [-3, 4, 0, 2] }, '', '', ''], head, ...rows] : [head, ...rows],
+    },
+    layout: {
+      hLineWidth: { byIndex: { 0: 0 }, otherwise: 0.5 }, vLineWidth: 0, hLineColor: COLORS.line,
+      paddingTop: 1.5, paddingBottom: 1.5, paddingLeft: 3, paddingRight: 3,
+    },
+    fontSize: 8,
+    margin: [0, 0, 0, 4],
+    rp: 'table',
+  };
+}
+
+const HEADING_LIMIT = 400;
+
+export function inventoryBody(state: StoreState, L: ReportLanguage): DocNode[] {
   const words = durationWords(L);
   const doseLabel = L.text('stock.label_dose', 'Dosis');
-  const out: Node[] = [];
+  const labels = { prog: L.text('report.audit.prog', 'Prog'), real: L.text('report.audit.real', 'Real') };
+  const out: DocNode[] = [];
   for (const med of medicines(state)) {
     const m = reportMedicine(med);
-    out.push(medicineHeader(m, L));
+    const header = medicineHeader(med, m, L);
     const entries = auditEntries(m.log);
-    if (!entries.length) out.push(keep('rp-audit rp-audit-empty', span('rp-muted-italic', L.text('common.empty', 'Sin movimientos.'))));
-    for (const e of entries) out.push(auditRow(m, e, L, words, doseLabel));
+    if (!entries.length) {
+      out.push(header, { text: pdfText(L.text('common.empty', 'Sin movimientos.')), style: 'empty', rp: 'empty' });
+      continue;
+    }
+    const rows = entries.map((e) => auditRow(m, e, L, words, doseLabel, labels));
+    // A heading repeated on every page must stay short (a table row is never cut, and never drawn taller than a page).
+    if (textLength(header) <= HEADING_LIMIT) out.push(auditTable(header, rows, L));
+    else out.push(header, auditTable(null, rows, L));
   }
   return out;
 }

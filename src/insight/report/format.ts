@@ -1,4 +1,4 @@
-// The report's small forms: the short date, the stars, readable durations and units.
+// The report's small forms: the short date, the intensity marks, readable durations and units.
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -22,11 +22,11 @@ export function formatearFechaSegura(value: unknown): string {
   return cut;
 }
 
-/** Ten stars for an intensity: filled up to the rating (rounded, held between 0 and 10). */
+/** Ten marks for an intensity, filled up to the rating (rounded, held between 0 and 10); drawn as discs, which the report's font has. */
 export function getStars(rating: unknown): string {
   const n = typeof rating === 'number' ? rating : typeof rating === 'string' && rating.trim() !== '' ? Number(rating) : NaN;
   const filled = Number.isFinite(n) ? Math.min(10, Math.max(0, Math.round(n))) : 0;
-  return '★'.repeat(filled) + '☆'.repeat(10 - filled);
+  return '●'.repeat(filled) + '○'.repeat(10 - filled);
 }
 
 export interface DurationWords {

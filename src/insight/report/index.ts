@@ -4,14 +4,15 @@ import { byId } from '../../core/dom';
 import { tr } from '../../core/i18n';
 import { provide, publish } from '../../core/ops';
 import { toast } from '../../core/ui/toast';
+import { executeClinicalReport } from './output';
 import { ownText } from './text';
 
 let busy = false;
 
 /**
- * One report request. While one is being made, another press only says so. The report's
- * code and its renderer load now, not at start-up; a load that fails is told like any
- * other failure and leaves nothing behind.
+ * One report request. While one is being made, another press only says so. The PDF kit and
+ * its font load in the report's worker now, not at start-up; a load that fails is told like
+ * any other failure, and the next press loads them again.
  */
 export async function requestReport(isSharing: boolean): Promise<void> {
   if (busy) {
@@ -21,12 +22,7 @@ export async function requestReport(isSharing: boolean): Promise<void> {
   busy = true;
   try {
     toast(tr('pdf.generating', '📄 Generando reporte clínico...'), 'info');
-    const { executeClinicalReport } = await import('./output');
     await executeClinicalReport(isSharing);
-  } catch (err) {
-    // The report's code did not load: nothing of it was put in the page.
-    console.error('❌ Error al cargar el generador de reportes:', err);
-    toast(tr('toast.pdf_error', '❌ Error al procesar PDF'), 'danger');
   } finally {
     busy = false;
   }

@@ -1,23 +1,20 @@
-// One report request, from the button to the file: the progress toast, the content, the
-// charts, the work frame in which the report is laid out and cut into pages, the renderer
-// (loaded only now), and the hand-over to the phone app, the share sheet or a download.
+// One report request, from the button to the file: the charts brought up to date and
+// captured, the document definition built from the state, the drawing in a worker (the
+// PDF kit loads there, only now), and the hand-over to the phone app, the share sheet or
+// a download. A file is handed over only when it is whole.
+import { byId } from '../../core/dom';
 import { callHost, hostHas } from '../../core/host/bridge';
 import { tr } from '../../core/i18n';
 import { Store } from '../../core/store';
 import { toast } from '../../core/ui/toast';
-import { AVOID, KEEP, PAGE_BREAK, ROOT_ID, block, glueTitleWithFirstItem, sectionTitle } from './blocks';
-import { captureCharts, chartBlocks, ensureChartsForPdf } from './charts';
-import { buildReportContent } from './content';
-import { blocksByPage, buildPage, measureBlocks, pageGeometry, planPages } from './paginate';
-import { quickPage } from './quick-pages';
-import { removeRendererLeftovers } from './leftovers';
-import { renderPages, type PageSource } from './render';
-import { reportLanguage, type ReportLanguage } from './text';
+import { captureCharts, ensureChartsForPdf } from './charts';
+import { reportDefinition } from './content';
+import type { DrawAnswer } from './pdf-worker';
+import { reportLanguage } from './text';
 
-export const OUTPUT_DELAY_MS = 400;
-export const IMAGE_WAIT_MS = 10_000;
-const STYLE_WAIT_MS = 5_000;
 export const SHARE_TITLE = 'Reporte Clínico de Evolución';
+/** Longest wait for the drawing worker before the request is given up. */
+export const DRAW_TIMEOUT_MS = 5 * 60_000;
 
 const FILE_PREFIX: Record<string, string> = {
   es: 'Reporte_Clinico',
@@ -31,105 +28,101 @@ const FILE_PREFIX: Record<string, string> = {
   arn: 'Kimun_Lawen',
 };
 
+/** Longest name part of the file name, in characters (the phone's file names are short). */
+export const NAME_PART_MAX = 80;
+
 /**
  * The file name: the language's prefix, the patient name with every character other than
  * A–Z, a–z and 0–9 made "_" (one outside the basic plane makes two), the day key, ".pdf".
+ * The name part holds at most 80 characters, cut after a whole character of the name.
  */
 export function reportFileName(lang: string, patientName: string, dayKey: string): string {
   const prefix = Object.hasOwn(FILE_PREFIX, lang) ? FILE_PREFIX[lang] : 'Reporte_Clinico';
-  const name = (patientName || 'USUARIO').replace(/[^A-Za-z0-9]/g, '_');
+  let name = '';
+  for (const ch of patientName || 'USUARIO') {
+    const part = /^[A-Za-z0-9]$/.test(ch) ? ch : '_'.repeat(ch.length);
+    if (name.length + part.length > NAME_PART_MAX) break;
+    name += part;
+  }
   return `${prefix}_${name}_${dayKey}.pdf`;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** The drawing worker of one report: started first, so the PDF kit loads while the charts are prepared. */
+export interface Drawer {
+  /** Draws the definition (JSON text); settles once, and the worker goes. */
+  draw(definition: string): Promise<Blob>;
+  /** Ends the worker when no drawing is asked for. */
+  cancel(): void;
+}
 
-/** Settles when every image of the document has loaded or failed, or has waited `timeoutMs`. */
-export function waitForImages(doc: Document, timeoutMs: number): Promise<void> {
-  const pending = Array.from(doc.images).filter((img) => !img.complete);
-  return Promise.all(pending.map((img) => new Promise<void>((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      img.removeEventListener('load', done);
-      img.removeEventListener('error', done);
-      resolve();
+export function startDrawer(): Drawer {
+  let worker: Worker | null = null;
+  let failure: Error | null = null;
+  let settle: { resolve(b: Blob): void; reject(e: Error): void } | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const end = () => {
+    clearTimeout(timer);
+    worker?.terminate();
+    worker = null;
+  };
+  const fail = (err: Error) => {
+    end();
+    if (settle) settle.reject(err);
+    else failure = err;
+    settle = null;
+  };
+  try {
+    worker = new Worker(new URL('./pdf-worker.ts', import.meta.url), { type: 'module', name: 'report-pdf' });
+    worker.onmessage = (e: MessageEvent<DrawAnswer>) => {
+      const answer = e.data;
+      if (!answer?.ok) return fail(new Error(answer?.error || 'el dibujo del reporte falló'));
+      end();
+      settle?.resolve(new Blob([answer.pdf], { type: 'application/pdf' }));
+      settle = null;
     };
-    const timer = setTimeout(done, timeoutMs);
-    img.addEventListener('load', done);
-    img.addEventListener('error', done);
-  }))).then(() => undefined);
-}
-
-/** Settles when a style sheet link has loaded or failed (or after a while). */
-function sheetReady(link: HTMLLinkElement): Promise<void> {
-  if (link.sheet) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => { clearTimeout(timer); resolve(); };
-    const timer = setTimeout(done, STYLE_WAIT_MS);
-    link.addEventListener('load', done, { once: true });
-    link.addEventListener('error', done, { once: true });
-  });
-}
-
-/** The report root: the assembled sections, a forced break, and the charts section. */
-function assemble(nodes: readonly HTMLElement[], charts: HTMLElement[], L: ReportLanguage): HTMLElement {
-  const root = block('pdf-report');
-  root.id = ROOT_ID;
-  root.style.width = `${pageGeometry().innerWidthMm}mm`;
-  const title = sectionTitle('📊', L.text('report.charts_title', 'GRÁFICOS DE EVOLUCIÓN'), L.locale);
-  root.append(...nodes, block(`${PAGE_BREAK} ${KEEP}`), block(AVOID, ...glueTitleWithFirstItem(title, charts)));
-  return root;
-}
-
-/**
- * The hidden work frame: off screen, 800 px wide, sandboxed so nothing in it can run.
- * The report root is moved into it once its empty document is ready.
- */
-async function writeWorkFrame(root: HTMLElement): Promise<HTMLIFrameElement> {
-  const frame = document.createElement('iframe');
-  frame.className = 'pdf-work-frame';
-  frame.setAttribute('sandbox', 'allow-same-origin');
-  frame.setAttribute('aria-hidden', 'true');
-  frame.tabIndex = -1;
-  Object.assign(frame.style, { position: 'fixed', left: '-9999px', top: '0px', width: '800px', height: '6000px', border: '0' });
-  const loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
-  frame.srcdoc = '<!DOCTYPE html><html><head><meta charset="utf-8"><title>report</title></head><body></body></html>';
-  document.body.append(frame);
-  await loaded;
-  const doc = frame.contentDocument;
-  if (!doc?.body) throw new Error('el marco de trabajo no tiene documento');
-  Object.assign(doc.body.style, { margin: '0', background: '#ffffff' });
-  doc.body.append(doc.adoptNode(root));
-  return frame;
-}
-
-/**
- * The report's own style sheet (in the page since the renderer loaded) linked into the
- * frame, so the report is laid out there exactly as it will be drawn.
- */
-async function styleFrame(doc: Document): Promise<void> {
-  const links: HTMLLinkElement[] = [];
-  for (const sheet of Array.from(document.styleSheets)) {
-    let own = false;
-    try {
-      own = Array.from(sheet.cssRules).some((r) => r instanceof CSSStyleRule && r.selectorText.startsWith(`#${ROOT_ID}`));
-    } catch { /* a sheet that cannot be read is not the report's */ }
-    if (!own || !sheet.href) continue;
-    const copy = doc.createElement('link');
-    copy.rel = 'stylesheet';
-    copy.href = sheet.href;
-    doc.head.append(copy);
-    links.push(copy);
+    // The worker's script did not load or failed as it started (the next press makes a new one).
+    worker.onerror = (e) => {
+      e.preventDefault?.();
+      fail(new Error(`no se pudo cargar el generador de PDF: ${e.message || 'sin detalle'}`));
+    };
+    worker.onmessageerror = () => fail(new Error('la respuesta del generador de PDF no se pudo leer'));
+  } catch (err) {
+    failure = err instanceof Error ? err : new Error(String(err));
   }
-  if (!links.length) throw new Error('falta la hoja de estilo del reporte');
-  await Promise.all(links.map(sheetReady));
+  return {
+    draw(definition) {
+      return new Promise<Blob>((resolve, reject) => {
+        if (failure || !worker) return reject(failure ?? new Error('sin generador de PDF'));
+        settle = { resolve, reject };
+        timer = setTimeout(() => fail(new Error('el dibujo del reporte no terminó')), DRAW_TIMEOUT_MS);
+        worker.postMessage({ definition });
+      });
+    },
+    cancel: end,
+  };
 }
 
-/** The PDF as a data-URI text ("data:application/pdf;base64,…"), as the phone app takes it. */
-function dataUriOf(pdf: Blob): Promise<string> {
+/** Throws unless the bytes are one whole PDF: its header at the start and its end marker at the end. */
+export async function checkWholePdf(pdf: Blob): Promise<void> {
+  if (pdf.size < 512) throw new Error(`PDF demasiado corto (${pdf.size} bytes)`);
+  const head = new TextDecoder('latin1').decode(await pdf.slice(0, 8).arrayBuffer());
+  const tail = new TextDecoder('latin1').decode(await pdf.slice(Math.max(0, pdf.size - 1024)).arrayBuffer());
+  if (!head.startsWith('%PDF-') || !tail.includes('%%EOF')) throw new Error('el PDF está incompleto');
+}
+
+const DATA_URI_PREFIX = 'data:application/pdf;base64,';
+
+/** The PDF as a data-URI text ("data:application/pdf;base64,…"), as the phone app takes it; checked to hold every byte. */
+export function dataUriOf(pdf: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('sin datos')));
+    reader.onload = () => {
+      const text = reader.result;
+      if (typeof text !== 'string') return reject(new Error('sin datos'));
+      const payload = text.slice(text.indexOf(',') + 1);
+      if (!text.startsWith('data:') || payload.length !== Math.ceil(pdf.size / 3) * 4) return reject(new Error('el texto del PDF quedó incompleto'));
+      resolve(DATA_URI_PREFIX + payload);
+    };
     reader.onerror = () => reject(reader.error ?? new Error('no se pudo leer el PDF'));
     reader.readAsDataURL(pdf);
   });
@@ -153,45 +146,27 @@ function saveDownload(pdf: Blob, fileName: string): void {
 }
 
 const isAbort = (err: unknown) => !!err && typeof err === 'object' && (err as { name?: unknown }).name === 'AbortError';
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Makes one report and hands it over (the progress toast is already shown). Any failure is
- * logged and told with the error toast; the frame and whatever the renderer put in the page
- * are removed in every case.
+ * logged and told with the error toast; nothing is handed over then.
  */
 export async function executeClinicalReport(isSharing = false): Promise<void> {
+  const drawer = startDrawer();
   try {
     const started = performance.now();
     const L = reportLanguage();
-    const content = buildReportContent(Store.state, L);
     await ensureChartsForPdf();
-    const root = assemble(content.nodes, chartBlocks(captureCharts(), L), L);
-    const frame = await writeWorkFrame(root);
-    await wait(OUTPUT_DELAY_MS);
-
-    // Output step.
-    const doc = frame.contentDocument;
-    const laidOut = doc?.getElementById(ROOT_ID);
-    if (!doc || !laidOut) throw new Error('falta la raíz del reporte');
-    await styleFrame(doc);
-    await waitForImages(doc, IMAGE_WAIT_MS);
-    await nextFrame();
-    await nextFrame();
-    const fileName = reportFileName(L.lang, content.header.patientName, content.header.today);
-    const geometry = pageGeometry();
-    const H = geometry.pageHeightPx;
-    const { placed, pageCount } = planPages(measureBlocks(laidOut, H), H);
-    // Pages of audit rows only are drawn from the rows as laid out; the others are copied for the renderer.
-    const origin = laidOut.getBoundingClientRect();
-    const width = Math.ceil(geometry.innerWidthPx);
-    const pages: PageSource[] = blocksByPage(placed, pageCount, H).map((on, n) => {
-      const drawing = quickPage(on, n, H, width, origin);
-      return drawing ? { drawing } : { element: buildPage(document, on, n, H) };
-    });
-    // The pages hold copies; the frame has done its work.
-    frame.remove();
-    const pdf = await renderPages(pages, geometry);
-    console.log(`📄 Reporte clínico: ${pageCount} páginas en ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const charts = captureCharts();
+    await nextTask();
+    const typedDiagnosis = byId<HTMLTextAreaElement>('user-diagnosis')?.value ?? '';
+    const { header, doc } = reportDefinition(Store.state, { L, now: new Date(), typedDiagnosis, charts });
+    await nextTask();
+    const pdf = await drawer.draw(JSON.stringify(doc));
+    await checkWholePdf(pdf);
+    const fileName = reportFileName(L.lang, header.patientName, header.today);
+    console.log(`📄 Reporte clínico: ${(pdf.size / 1024).toFixed(0)} KB en ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
     if (hostHas('downloadPdf')) {
       const dataUri = await dataUriOf(pdf);
@@ -222,6 +197,6 @@ export async function executeClinicalReport(isSharing = false): Promise<void> {
     console.error('❌ Error al generar el reporte PDF:', err);
     toast(tr('toast.pdf_error', '❌ Error al procesar PDF'), 'danger');
   } finally {
-    removeRendererLeftovers();
+    drawer.cancel();
   }
 }

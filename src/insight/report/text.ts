@@ -1,7 +1,7 @@
 // The report's language: the active language's table, then the literal named beside each
 // key. Read once per report so every line of one report is in one language.
-import { DATE_LOCALES } from '../../core/dates';
-import { getLangAndT, type LangTable, type TrKey } from '../../core/i18n';
+import { dateLocale } from '../../core/dates';
+import { I18N, getLangAndT, type LangTable, type TrKey } from '../../core/i18n';
 
 /**
  * A key of the tables, or the key of a crisis type built from a stored record, which may
@@ -23,10 +23,16 @@ export interface ReportLanguage {
   daysShort: string[];
 }
 
+function tableOf(code: string): { lang: string; t: LangTable } {
+  return { lang: code, t: (Object.hasOwn(I18N, code) ? I18N[code] : undefined) ?? I18N.es };
+}
+
 const FALLBACK_DAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
 
-export function reportLanguage(): ReportLanguage {
-  const { lang, t } = getLangAndT();
+/** The report's language: the active one, or the one named (a code outside the nine reads Spanish). */
+export function reportLanguage(code?: string): ReportLanguage {
+  const active = getLangAndT();
+  const { lang, t } = code === undefined ? active : tableOf(code);
   // Own keys only: a stored crisis type named "constructor" is no key.
   const lookup = (table: LangTable, key: string): string | undefined => {
     const v = Object.hasOwn(table, key) ? table[key] : undefined;
@@ -35,7 +41,7 @@ export function reportLanguage(): ReportLanguage {
   const days = t['date.days_short'];
   return {
     lang,
-    locale: DATE_LOCALES[lang] ?? 'es-ES',
+    locale: dateLocale(lang),
     text: (key, literal) => lookup(t, key) ?? literal,
     first: (keys, literal) => {
       for (const k of keys) {

@@ -978,6 +978,20 @@ const de: LangSource<TableKey> = {
       'ℹ️ {{count}} Einträge, die das Telefon nicht mehr hatte, wurden behalten, weil du sie auf diesem Gerät geändert hast',
     'store.folded':
       'ℹ️ {{name}} war schon auf dem Telefon: Was du hier damit gemacht hast, wurde zu diesem Eintrag hinzugefügt',
+
+    // Clinical report as a text PDF
+    'report.not_assigned': 'Nicht zugewiesen',
+    'report.note': 'Notiz',
+    'report.result_date': 'Datum',
+    'report.phq9_item9': 'Frage 9 über 0 beantwortet (Gedanken an den Tod oder an Selbstverletzung): Sicherheit des Patienten einschätzen.',
+    'report.audit.col_date': 'Datum',
+    'report.audit.col_times': 'Zeitplan',
+    'report.audit.col_movement': 'Bewegung',
+    'report.audit.col_units': 'Einheiten',
+    'report.diary.time': 'Uhrzeit',
+    'report.diary.sleep': 'Schlaf',
+    'report.diary.mood': 'Stimmung',
+    'report.diary.meds': 'Medikation',
   },
   months: [
     'Januar',

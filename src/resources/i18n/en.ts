@@ -976,6 +976,20 @@ const en: LangSource<TableKey> = {
       'ℹ️ {{count}} records the phone no longer had were kept, because you changed them on this device',
     'store.folded':
       'ℹ️ {{name}} was already on the phone: what you did with it here was added to that record',
+
+    // Clinical report as a text PDF
+    'report.not_assigned': 'Not assigned',
+    'report.note': 'Note',
+    'report.result_date': 'Date',
+    'report.phq9_item9': 'Item 9 answered above 0 (thoughts of death or of self-harm): assess the patient\'s safety.',
+    'report.audit.col_date': 'Date',
+    'report.audit.col_times': 'Schedule',
+    'report.audit.col_movement': 'Movement',
+    'report.audit.col_units': 'Units',
+    'report.diary.time': 'Time',
+    'report.diary.sleep': 'Sleep',
+    'report.diary.mood': 'Mood',
+    'report.diary.meds': 'Medication',
   },
   months: [
     'January',

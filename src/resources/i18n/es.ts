@@ -976,6 +976,20 @@ const texts = {
     'ℹ️ Se conservaron {{count}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo',
   'store.folded':
     'ℹ️ {{name}} ya estaba en el teléfono: lo que hiciste con él aquí se sumó a ese registro',
+
+  // Clinical report as a text PDF
+  'report.not_assigned': 'No asignado',
+  'report.note': 'Nota',
+  'report.result_date': 'Fecha',
+  'report.phq9_item9': 'Ítem 9 respondido por encima de 0 (pensamientos de muerte o de hacerse daño): valorar la seguridad del paciente.',
+  'report.audit.col_date': 'Fecha',
+  'report.audit.col_times': 'Horario',
+  'report.audit.col_movement': 'Movimiento',
+  'report.audit.col_units': 'Unidades',
+  'report.diary.time': 'Hora',
+  'report.diary.sleep': 'Sueño',
+  'report.diary.mood': 'Ánimo',
+  'report.diary.meds': 'Medicación',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

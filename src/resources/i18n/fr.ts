@@ -979,6 +979,20 @@ const fr: LangSource<TableKey> = {
       'ℹ️ {{count}} enregistrements que le téléphone n\'avait plus ont été conservés, car vous les avez modifiés sur cet appareil',
     'store.folded':
       'ℹ️ {{name}} était déjà sur le téléphone : ce que vous en avez fait ici a été ajouté à cet enregistrement',
+
+    // Clinical report as a text PDF
+    'report.not_assigned': 'Non attribué',
+    'report.note': 'Note',
+    'report.result_date': 'Date',
+    'report.phq9_item9': 'Item 9 coté au-dessus de 0 (pensées de mort ou d\'automutilation) : évaluer la sécurité du patient.',
+    'report.audit.col_date': 'Date',
+    'report.audit.col_times': 'Horaire',
+    'report.audit.col_movement': 'Mouvement',
+    'report.audit.col_units': 'Unités',
+    'report.diary.time': 'Heure',
+    'report.diary.sleep': 'Sommeil',
+    'report.diary.mood': 'Humeur',
+    'report.diary.meds': 'Traitement',
   },
   months: [
     'Janvier',

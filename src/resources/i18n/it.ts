@@ -978,6 +978,20 @@ const it: LangSource<TableKey> = {
       'ℹ️ Sono stati conservati {{count}} registri che il telefono non aveva più, perché li hai modificati su questo dispositivo',
     'store.folded':
       'ℹ️ {{name}} era già sul telefono: quello che ci hai fatto qui è stato aggiunto a quel registro',
+
+    // Clinical report as a text PDF
+    'report.not_assigned': 'Non assegnato',
+    'report.note': 'Nota',
+    'report.result_date': 'Data',
+    'report.phq9_item9': 'Item 9 con risposta superiore a 0 (pensieri di morte o di farsi del male): valutare la sicurezza del paziente.',
+    'report.audit.col_date': 'Data',
+    'report.audit.col_times': 'Orario',
+    'report.audit.col_movement': 'Movimento',
+    'report.audit.col_units': 'Unità',
+    'report.diary.time': 'Ora',
+    'report.diary.sleep': 'Sonno',
+    'report.diary.mood': 'Umore',
+    'report.diary.meds': 'Terapia',
   },
   months: [
     'Gennaio',

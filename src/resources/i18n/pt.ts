@@ -979,6 +979,20 @@ const pt: LangSource<TableKey> = {
       'ℹ️ Foram mantidos {{count}} registros que o celular não tinha mais, porque você os alterou neste aparelho',
     'store.folded':
       'ℹ️ {{name}} já estava no celular: o que você fez com ele aqui foi somado a esse registro',
+
+    // Clinical report as a text PDF
+    'report.not_assigned': 'Não atribuído',
+    'report.note': 'Nota',
+    'report.result_date': 'Data',
+    'report.phq9_item9': 'Item 9 respondido acima de 0 (pensamentos de morte ou de se ferir): avaliar a segurança do paciente.',
+    'report.audit.col_date': 'Data',
+    'report.audit.col_times': 'Horário',
+    'report.audit.col_movement': 'Movimento',
+    'report.audit.col_units': 'Unidades',
+    'report.diary.time': 'Hora',
+    'report.diary.sleep': 'Sono',
+    'report.diary.mood': 'Humor',
+    'report.diary.meds': 'Medicação',
   },
   months: [
     'Janeiro',

@@ -982,6 +982,20 @@ const ru: LangSource<TableKey> = {
       'ℹ️ Сохранены записи, которых в телефоне уже не было, потому что вы изменили их на этом устройстве: {{count}}',
     'store.folded':
       'ℹ️ {{name}} уже был в телефоне: то, что вы сделали с ним здесь, добавлено к этой записи',
+
+    // Clinical report as a text PDF
+    'report.not_assigned': 'Не назначено',
+    'report.note': 'Примечание',
+    'report.result_date': 'Дата',
+    'report.phq9_item9': 'Пункт 9 с ответом выше 0 (мысли о смерти или о причинении себе вреда): оцените безопасность пациента.',
+    'report.audit.col_date': 'Дата',
+    'report.audit.col_times': 'Время приёма',
+    'report.audit.col_movement': 'Движение',
+    'report.audit.col_units': 'Единицы',
+    'report.diary.time': 'Время',
+    'report.diary.sleep': 'Сон',
+    'report.diary.mood': 'Настроение',
+    'report.diary.meds': 'Приём лекарств',
   },
   months: [
     'Январь',

@@ -981,6 +981,20 @@ const sr: LangSource<TableKey> = {
       'ℹ️ Zadržano je zapisa koje telefon više nije imao, jer ste ih izmenili na ovom uređaju: {{count}}',
     'store.folded':
       'ℹ️ {{name}} je već bio na telefonu: ono što ste ovde uradili s njim dodato je tom zapisu',
+
+    // Clinical report as a text PDF
+    'report.not_assigned': 'Nije dodeljeno',
+    'report.note': 'Napomena',
+    'report.result_date': 'Datum',
+    'report.phq9_item9': 'Pitanje 9 odgovoreno iznad 0 (misli o smrti ili o samopovređivanju): proceniti bezbednost pacijenta.',
+    'report.audit.col_date': 'Datum',
+    'report.audit.col_times': 'Raspored',
+    'report.audit.col_movement': 'Promena',
+    'report.audit.col_units': 'Jedinice',
+    'report.diary.time': 'Vreme',
+    'report.diary.sleep': 'San',
+    'report.diary.mood': 'Raspoloženje',
+    'report.diary.meds': 'Lekovi',
   },
   months: [
     'Januar',
