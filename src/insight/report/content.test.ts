@@ -222,6 +222,21 @@ describe('the clinical report\'s definition', () => {
     expect(lines({ phq9: [{ id: 'r', date: '2024-01-01T10:00:00.000Z', score: 6, answers: [1, 1] }] }).join()).not.toContain(mark);
   });
 
+  it('counts only batches that have not expired in the inventory\'s stock, and marks the expired one and its units', () => {
+    // Today is 5 January 2024: OLD expired the day before, GOOD expires today and still counts.
+    const stock = { quantity: 13, batch: 'GOOD', expiryDate: '2024-01-05', entryDate: '2023-12-01T10:00:00.000Z', batches: [
+      { batch: 'GOOD', quantity: 10, expiryDate: '2024-01-05', entryDate: '2023-12-01T10:00:00.000Z' },
+      { batch: 'OLD', quantity: 3, expiryDate: '2024-01-04', entryDate: '2023-11-01T10:00:00.000Z' },
+    ] };
+    const doc = { meds: [{ id: 'm', name: 'Litio', laboratory: '', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [], stock }] };
+    const all = lines(doc);
+    const header = all.slice(all.indexOf('HISTORIAL DE CONTROL DE INVENTARIO')).find((l) => l.startsWith('LITIO'))!;
+    expect(header).toContain('En stock: 10 u');
+    expect(header).toContain('3 unid. vencidas');
+    expect(header).toMatch(/Lote: OLD \(3 u\) — Vence: 04-01-2024 — VENCIDO/);
+    expect(header).not.toMatch(/Lote: GOOD[^•]*VENCIDO/);
+  });
+
   it('takes stored text as text: direction controls go, so 09:00 stays 09:00; emoji go; a very long name or note may flow over pages', () => {
     const longName = 'N'.repeat(10_000);
     const { doc } = build({

@@ -387,7 +387,7 @@ export function reportDefinition(state: StoreState, input: ReportInput): ReportD
     [t('appts.upcoming', 'Próximas Citas Médicas'), () => appointmentsBody(state, L)],
     [L.first(['pdf.pharmacy_title', 'pharm.title'], 'Centros de Retiro Farmacia'), () => pharmacyBody(state, L)],
     [t('crisis.history_title', 'Historial de Crisis y Eventos Críticos'), () => crisesBody(state, L)],
-    [L.first(['report.inventory_title', 'stock.title'], 'HISTORIAL DE CONTROL DE INVENTARIO'), () => inventoryBody(state, L)],
+    [L.first(['report.inventory_title', 'stock.title'], 'HISTORIAL DE CONTROL DE INVENTARIO'), () => inventoryBody(state, L, now)],
   ];
   const content: DocNode[] = [header(v, L)];
   for (const [text, body] of sections) content.push(...glueTitleWithFirstItem(sectionTitle(text, L.locale), body()));

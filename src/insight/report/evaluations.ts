@@ -5,7 +5,9 @@ import {
   evalResults, medicines, reportMedicine, whoqolResults, type EvalResultView, type ReportLogEntry, type ReportMedicine, type WhoqolResultView,
 } from '../../core/readers';
 import type { Medicine, StoreState } from '../../core/types';
-import { unitsAvailable } from '../../core/stock';
+import { availableUnits, expiredUnits, isExpiredOn, stockDay } from '../../core/stock';
+import { phq9SelfHarm } from '../../core/self-harm';
+import { tpl } from '../../core/i18n';
 import { COLORS, bold, columns, emptyText, keep, run, sortStoredInPlace, textLength, type DocNode, type Run } from './blocks';
 import { formatTiempoLegible, formatearFechaSegura, punctualityMinutes, unitsText, type DurationWords } from './format';
 import { pdfText } from './pdf-text';
@@ -118,16 +120,6 @@ function ghq12Card(r: EvalResultView, L: ReportLanguage): DocNode {
 
 const EDGES: Record<EvalKey, string> = { phq9: COLORS.amber, gad7: COLORS.sky, k6: COLORS.violet };
 
-/**
- * Whether a PHQ-9 result answers its ninth item (thoughts of death or of self-harm) above
- * its first option: such an answer asks for a look at safety whatever the total.
- */
-export function ninthItemAboveZero(answers: unknown): boolean {
-  if (!Array.isArray(answers) || answers.length < 9) return false;
-  const v = Number(answers[8]);
-  return Number.isFinite(v) && v > 0;
-}
-
 function screeningCard(key: EvalKey, r: EvalResultView, L: ReportLanguage): DocNode {
   const def = definition(key);
   const score = r.score;
@@ -138,7 +130,7 @@ function screeningCard(key: EvalKey, r: EvalResultView, L: ReportLanguage): DocN
     : high
       ? run(L.text('reporting.status_attention', 'Requiere atención profesional'), { color: COLORS.red })
       : run(L.text('reporting.status_normal', 'Dentro de rango esperable'), { color: COLORS.green2 });
-  const selfHarm = key === 'phq9' && ninthItemAboveZero(r.answers);
+  const selfHarm = key === 'phq9' && phq9SelfHarm(r.answers);
   return card(EDGES[key], [
     cardHead(L.text(`${key}.title`, key.toUpperCase()), r.date, L),
     { text: [run(`${L.text(`${key}.score_label`, 'Puntaje')}: `), bold(score === null ? '—' : String(score)), `/${def.maxScore} — `, status] },
@@ -169,17 +161,23 @@ export function evaluationsBody(state: StoreState, L: ReportLanguage): DocNode[]
 const STOCK_ENTRY = new Set(['init', 'add', 'stock_add']);
 const ADJUSTMENT = new Set(['consume', 'remove', 'stock_remove']);
 
-function stockOf(med: Medicine, m: ReportMedicine): { total: number; lines: Array<{ batch: string; quantity: string; expiry: string }> } {
-  const total = unitsAvailable(med.stock);
+interface StockLine { batch: string; quantity: string; expiry: string; expired: boolean }
+
+/** The stock a clinician can count on: expired batches are listed apart and never in the total. */
+function stockOf(med: Medicine, m: ReportMedicine, today: string): { total: number; expired: number; lines: StockLine[] } {
+  const total = availableUnits(med.stock, today);
+  const expired = expiredUnits(med.stock, today);
   if (m.batches !== null) {
     const active = m.batches.filter((b) => b.quantity > 0);
-    return { total, lines: active.map((b) => ({ batch: b.batch, quantity: b.quantityText, expiry: b.expiryDate })) };
+    return { total, expired, lines: active.map((b) => ({ batch: b.batch, quantity: b.quantityText, expiry: b.expiryDate, expired: isExpiredOn(b.expiryDate, today) })) };
   }
-  return { total, lines: total > 0 ? [{ batch: m.flatBatch || '-', quantity: m.flatQuantityText, expiry: m.flatExpiry }] : [] };
+  const held = total + expired;
+  return { total, expired, lines: held > 0 ? [{ batch: m.flatBatch || '-', quantity: m.flatQuantityText, expiry: m.flatExpiry, expired: expired > 0 }] : [] };
 }
 
-function medicineHeader(med: Medicine, m: ReportMedicine, L: ReportLanguage): DocNode {
-  const { total, lines } = stockOf(med, m);
+function medicineHeader(med: Medicine, m: ReportMedicine, L: ReportLanguage, today: string): DocNode {
+  const { total, expired, lines } = stockOf(med, m, today);
+  const expiredWord = pdfText(L.text('stock.batch_expired', '⛔ VENCIDO'));
   const batchLabel = L.text('stock.card_batch', 'Lote:');
   const expiryLabel = L.text('stock.card_expiry', 'Vence:');
   return keep([
@@ -187,9 +185,11 @@ function medicineHeader(med: Medicine, m: ReportMedicine, L: ReportLanguage): Do
       { width: '*', text: bold(pdfText(m.name).toLocaleUpperCase(L.locale)) },
       { width: 'auto', text: bold(`${L.text('report.inventory.stock', 'Stock Total')}: ${unitsText(total)} u`, COLORS.green) },
     ]),
+    ...(expired > 0 ? [{ text: bold(pdfText(tpl(L.text('stock.expired_units', '⛔ {{qty}} unid. vencidas'), { qty: unitsText(expired) })), COLORS.red2), fontSize: 8 }] : []),
     ...lines.map((b) => ({
       text: [run(`• ${batchLabel} `), bold(b.batch), run(` (${b.quantity} u) — ${expiryLabel} `),
-        run(b.expiry.trim() ? formatearFechaSegura(b.expiry) : L.text('pharm.never', 'Sin vencimiento'))],
+        run(b.expiry.trim() ? formatearFechaSegura(b.expiry) : L.text('pharm.never', 'Sin vencimiento')),
+        ...(b.expired ? [run(' — '), bold(expiredWord, COLORS.red2)] : [])],
       fontSize: 8,
     })),
   ], { margin: [0, 6, 0, 3] });
@@ -300,14 +300,15 @@ function auditTable(medicine: DocNode | null, rows: Run[][], L: ReportLanguage):
 
 const HEADING_LIMIT = 400;
 
-export function inventoryBody(state: StoreState, L: ReportLanguage): DocNode[] {
+export function inventoryBody(state: StoreState, L: ReportLanguage, now: Date): DocNode[] {
+  const today = stockDay(now);
   const words = durationWords(L);
   const doseLabel = L.text('stock.label_dose', 'Dosis');
   const labels = { prog: L.text('report.audit.prog', 'Prog'), real: L.text('report.audit.real', 'Real') };
   const out: DocNode[] = [];
   for (const med of medicines(state)) {
     const m = reportMedicine(med);
-    const header = medicineHeader(med, m, L);
+    const header = medicineHeader(med, m, L, today);
     const entries = auditEntries(m.log);
     if (!entries.length) {
       out.push(header, { text: pdfText(L.text('common.empty', 'Sin movimientos.')), style: 'empty', rp: 'empty' });
