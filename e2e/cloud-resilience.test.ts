@@ -9,6 +9,7 @@ import { browserAvailable, startHarness, watchErrors, type Harness } from './sup
 import { hostCalls, installFakeHost, type FakeHostOptions } from './support/fake-host';
 import { localDoc, openApp, presetStorage, T0, toastTexts } from './support/page';
 import { buildCloudPage, routeGoogle, startFakeDrive, type FakeDrive, type GoogleRoute } from './support/fake-drive';
+import { advance, until } from './support/clock';
 
 const LISTS = ['meds', 'episodes', 'appointments', 'pharmacy', 'tasks', 'whoqol', 'ghq12', 'crisis', 'recipes', 'exams', 'phq9', 'gad7', 'k6'];
 const med = (id: string, name: string) => ({
@@ -36,7 +37,6 @@ const MINE = stateDoc({
 /** An older copy in the cloud, from before those records. */
 const OLDER = stateDoc({ meds: [med('m9', 'Litio 300')] });
 
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 const LIMIT_MS = 3000;
 
 describe.runIf(browserAvailable)('cloud backup on a client-id build under its own policy, with a misbehaving network', () => {
@@ -76,22 +76,7 @@ describe.runIf(browserAvailable)('cloud backup on a client-id build under its ow
     expect(outside).toEqual([]);
   });
 
-  async function advance(page: Page, ms: number): Promise<void> {
-    for (let t = 0; t < ms; t += 100) {
-      await page.clock.runFor(Math.min(100, ms - t));
-      await sleep(10);
-    }
-  }
 
-  /** Moves the page clock until `cond` holds, at most `maxMs` of page time. */
-  async function until(page: Page, what: string, cond: () => Promise<boolean> | boolean, maxMs = 15_000): Promise<void> {
-    for (let t = 0; t <= maxMs; t += 100) {
-      if (await cond()) return;
-      await page.clock.runFor(100);
-      await sleep(15);
-    }
-    throw new Error(`no llegó: ${what}`);
-  }
 
   interface Device { ctx: BrowserContext; page: Page; google: GoogleRoute; errors: string[] }
 

@@ -7,6 +7,7 @@ import { browserAvailable, startHarness, watchErrors, type Harness } from './sup
 import { hostCalls, installFakeHost, type FakeHostOptions } from './support/fake-host';
 import { localDoc, openApp, presetStorage, T0, toastTexts } from './support/page';
 import { startFakeDrive, type FakeDrive } from './support/fake-drive';
+import { advance, until } from './support/clock';
 
 const LISTS = ['meds', 'episodes', 'appointments', 'pharmacy', 'tasks', 'whoqol', 'ghq12', 'crisis', 'recipes', 'exams', 'phq9', 'gad7', 'k6'];
 const MED = {
@@ -24,7 +25,6 @@ function stateDoc(extra: Record<string, unknown> = {}): Record<string, unknown> 
   };
 }
 
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 describe.runIf(browserAvailable)('cloud backup in Chromium against a fake Drive', () => {
   let h: Harness;
@@ -74,22 +74,7 @@ describe.runIf(browserAvailable)('cloud backup in Chromium against a fake Drive'
     return ctx;
   }
 
-  /** Moves the page clock in small steps, letting the network answer in between. */
-  async function advance(page: Page, ms: number): Promise<void> {
-    for (let t = 0; t < ms; t += 100) {
-      await page.clock.runFor(Math.min(100, ms - t));
-      await sleep(10);
-    }
-  }
 
-  async function until(page: Page, what: string, cond: () => Promise<boolean> | boolean, maxMs = 15_000): Promise<void> {
-    for (let t = 0; t <= maxMs; t += 100) {
-      if (await cond()) return;
-      await page.clock.runFor(100);
-      await sleep(15);
-    }
-    throw new Error(`no llegó: ${what}`);
-  }
 
   interface Device { ctx: BrowserContext; page: Page; errors: string[] }
 
