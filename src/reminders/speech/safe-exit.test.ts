@@ -261,7 +261,7 @@ describe('the safe-exit card', () => {
     expect(field('inputDireccionMostrar').placeholder).toBe('Waiting for GPS calibration...');
     localStorage.setItem('selectedLang', 'es');
     renderSafeExit();
-    expect(title()).toBe('Asistencia de Ruta Seguro');
+    expect(title()).toBe('Asistencia de Ruta Segura');
     expect(field('inputDireccionMostrar').placeholder).toBe('Esperando calibración de GPS...');
   });
 });
