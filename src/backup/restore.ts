@@ -3,6 +3,7 @@
 // well-formed state document, or holds no record at all, is refused and nothing changes;
 // a replacement that cannot be kept puts the previous document back.
 import { callHost, hostHas } from '../core/host/bridge';
+import { DateUtils } from '../core/dates';
 import { getLangAndT, tr } from '../core/i18n';
 import { runOp } from '../core/ops';
 import { Store } from '../core/store';
@@ -95,7 +96,7 @@ async function findBackup(token: string): Promise<Listed[] | null> {
 function firstMessage(file: Listed): string {
   const kb = Math.round((file.size ?? 0) / 1024);
   const d = new Date(file.modifiedTime);
-  const date = Number.isNaN(d.getTime()) ? '-' : d.toLocaleString();
+  const date = DateUtils.formatDateTime(d);
   return say(
     `Respaldo encontrado:\n📅 Fecha: ${date}\n📦 Tamaño: ${kb} KB\n\n¿Deseas aplicarlo?`,
     `Backup found:\nDate: ${date}\nSize: ${kb} KB\n\nApply it?`,

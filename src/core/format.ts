@@ -31,11 +31,11 @@ export type CountForm = 'one' | 'few' | 'many';
  * The table form for a count in a language. Russian decimals ("1,5 дня") take the few form,
  * which is the same genitive singular; every other language's rule maps as its name says.
  */
-export function countForm(count: number, lang = getLangAndT().lang): CountForm {
-  const rule = new Intl.PluralRules(dateLocale(lang)).select(count);
+export function countForm(count: number, lang = getLangAndT().lang, decimals = 0): CountForm {
+  const rule = new Intl.PluralRules(dateLocale(lang), { minimumFractionDigits: decimals }).select(count);
   if (rule === 'one') return 'one';
   if (rule === 'few') return 'few';
-  if (rule === 'other' && lang === 'ru' && !Number.isInteger(count)) return 'few';
+  if (rule === 'other' && lang === 'ru' && (decimals > 0 || !Number.isInteger(count))) return 'few';
   return 'many';
 }
 
@@ -46,9 +46,10 @@ type CountBase = {
 
 /**
  * A counted text of the active language with `{{n}}` filled by the count written in it
- * ("En 1 día", "через 5 дней", "3,5 дана"). `literal` is the Spanish text for a missing key.
+ * ("En 1 día", "через 5 дней", "10,0 дана"), with exactly `decimals` decimals when given.
+ * `literal` is the Spanish text for a missing key.
  */
-export function countText(base: CountBase, count: number, literal: string, values: Record<string, unknown> = {}): string {
-  const key = `${base}_${countForm(count)}` as TrKey;
-  return tpl(tr(key, literal), { n: formatNumber(count), ...values });
+export function countText(base: CountBase, count: number, literal: string, decimals?: number, values: Record<string, unknown> = {}): string {
+  const key = `${base}_${countForm(count, undefined, decimals)}` as TrKey;
+  return tpl(tr(key, literal), { n: formatNumber(count, decimals), ...values });
 }

@@ -10,7 +10,7 @@ import { deviceKeys } from './localstore';
 import { buildCharts, renderCalendar } from './rerender';
 import { runPass } from './screens';
 import { setRole } from './ui';
-import { toast } from './ui/toast';
+import { releaseHeldToasts, toast, toastInLanguage } from './ui/toast';
 
 export const SAFETY_SPLASH_MS = 8000;
 export const NO_HOST_SPLASH_MS = 1000;
@@ -97,6 +97,7 @@ export function mostrarSelectorIdiomaInicial(): boolean {
         if (select) select.value = code;
         // Without a local store the choice is kept in the document.
         if (!deviceKeys.available) void Store.saveSoon();
+        releaseHeldToasts();
         screen.style.opacity = '0';
         setTimeout(() => {
           screen.hidden = true;
@@ -142,7 +143,7 @@ function buildLoadingOverlay(): void {
   if (byId('app-loading-screen')) return;
   const overlay = h('div', { id: 'app-loading-screen', class: 'loading-overlay', 'aria-hidden': 'true' },
     h('div', { class: 'spinner' }),
-    h('p', null, 'Cargando sistema clínico...'),
+    h('p', null, tr('startup.loading', 'Cargando sistema clínico...')),
   );
   document.body.append(overlay);
   setTimeout(() => {
@@ -284,7 +285,7 @@ export function init(): void {
       runOp('bindProfileAutosave');
     }],
     ['ready', () => {
-      toast(tr('toast.ready', '✅ Veltrano listo'), 'success');
+      toastInLanguage(() => tr('toast.ready', '✅ Veltrano listo'), 'success');
       // The start-up is done: the moment profiles and the benchmarks read it by.
       performance.mark(READY_MARK);
     }],

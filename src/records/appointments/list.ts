@@ -3,7 +3,7 @@
 // `data-id`; the screen's index binds one listener for the whole list. Every stored text
 // goes in as text.
 import { byId, h } from '../../core/dom';
-import { DateUtils } from '../../core/dates';
+import { DateUtils, clockText as clockIn } from '../../core/dates';
 import { tr } from '../../core/i18n';
 import { translateSpecialty } from '../../core/language';
 import { appointmentViews, type AppointmentView } from '../../core/readers';
@@ -13,9 +13,9 @@ function longDate(moment: number): string {
   return DateUtils.formatDisplay(DateUtils.getLocalDateStr(new Date(moment)));
 }
 
-/** Two-digit hours and minutes in the device's own time format. */
+/** Hours and minutes on the active language's clock. */
 function clockText(moment: number): string {
-  return new Date(moment).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return clockIn(moment);
 }
 
 function specialtyLine(v: AppointmentView): HTMLElement {

@@ -1,5 +1,6 @@
 // The medicine form: the dose-slot editor, the weekday presets, saving (new medicine,
 // update, or merge by name) and edit mode.
+import { formatNumber } from '../../core/format';
 import type { DoseSlot, Medicine } from '../../core/types';
 import { byId, fieldValue, h, setFieldValue } from '../../core/dom';
 import { ALL_DAYS, alarmName, cleanName, hasVisibleText, medDays, medSlots, sameName, slotDose, slotTime } from '../../core/doses';
@@ -112,7 +113,7 @@ export function renderTimeTags(): void {
   if (!box) return;
   const tags = customTimes.map((s) =>
     h('span', { class: 'time-tag' },
-      h('span', { class: 'time-tag-text' }, `${s.time} (${s.dose}u)`),
+      h('span', { class: 'time-tag-text' }, `${s.time} (${tpl(tr('meds.dose_units', '{{n}} u'), { n: formatNumber(s.dose) })})`),
       h('button', {
         type: 'button',
         class: 'time-tag-remove',

@@ -152,7 +152,7 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
         }, ALL_TAKEN_TOAST_MS);
       }
       // The stored name stands isolated inside the app's own sentence.
-      if (action === 'confirmed') toast(`✅ ${isolated(name)} ${tr('task.completed', 'Completado')} (Dosis ${slot})`, 'success');
+      if (action === 'confirmed') toast(tpl(tr('toast.dose_taken', '✅ {{name}}: dosis de las {{time}} tomada'), { name: isolated(name), time: slot }), 'success');
       else toast(`⏭️ ${isolated(name)} ${tr('task.not_done', 'No realizado')}`, 'warning');
     }
     runOp('checkCriticalStock', med.id);

@@ -1,7 +1,7 @@
 // The pickup cards: the place, what to pick up, when, how urgent, and the card's buttons.
 // A view only: buttons carry `data-action`, the card its `data-id`; the screen's index
 // binds one listener for the whole list.
-import { dateFormat, dateLocale } from '../../core/dates';
+import { dateFormat, dateLocale, numericDayMonthTime } from '../../core/dates';
 import { byId, h } from '../../core/dom';
 import { tr } from '../../core/i18n';
 import { hasOp, runOp } from '../../core/ops';
@@ -49,7 +49,7 @@ function nextDate(dayKey: string | null): string {
 function lastPickupLine(p: PickupView): HTMLElement {
   const at = p.lastWithdrawal ? new Date(p.lastWithdrawal) : null;
   if (!at || Number.isNaN(at.getTime())) return h('p', { class: 'pharm-last none' }, tr('pharm.no_pickups', '⏳ Sin retiros'));
-  const when = dateFormat(dateLocale(), { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' }).format(at);
+  const when = numericDayMonthTime(at);
   return h('p', { class: 'pharm-last done' }, `✅ ${tr('pharm.last_pickup', 'Último retiro')}: ${when}`);
 }
 

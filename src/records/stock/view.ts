@@ -2,10 +2,10 @@
 // and its batches; below, the audit of confirmed doses. A view only: the pencil of a
 // batch carries `data-action` and `data-batch`, the card its `data-id`; the screen's index
 // binds one listener per list.
+import { formatNumber } from '../../core/format';
 import type { Medicine } from '../../core/types';
-import { DateUtils } from '../../core/dates';
+import { DateUtils, numericDate } from '../../core/dates';
 import { byId, h } from '../../core/dom';
-import { doseText } from '../../core/doses';
 import { getLangAndT, tpl, tr } from '../../core/i18n';
 import { medicines, stockOf, type BatchView } from '../../core/readers';
 import { roundUnits } from '../../core/stock';
@@ -17,7 +17,7 @@ export const AUDIT_PAGE = 50;
 
 /** Units written with a decimal comma (2.5 → "2,5"). */
 export function unitsText(n: number): string {
-  return doseText(roundUnits(n));
+  return formatNumber(roundUnits(n));
 }
 
 function qty(n: number): string {
@@ -98,7 +98,7 @@ export function punctualityText(row: Pick<AuditRow, 'scheduled' | 'actual'>): { 
 
 function shortDate(stamp: string): string {
   const d = new Date(stamp);
-  return Number.isNaN(d.getTime()) ? '-' : d.toLocaleDateString();
+  return Number.isNaN(d.getTime()) ? '-' : numericDate(d);
 }
 
 function auditRow(row: AuditRow): HTMLElement {

@@ -6,7 +6,7 @@ import { byId, h } from '../../core/dom';
 import { tpl, tr, trList, type TrKey } from '../../core/i18n';
 import { taskMark, taskViews, type TaskView } from '../../core/readers';
 import { Store } from '../../core/store';
-import { chipKey } from './status';
+import { REASON_EMPTY, chipKey } from './status';
 
 /** Type → its label's key and Spanish text; any other type shows as stored. */
 const TYPE_LABELS: Record<string, [TrKey, string]> = {
@@ -60,7 +60,8 @@ function chip(view: TaskView, weekday: number, now: Date, initials: string[], na
 function statusLine(today: TaskDayStatus | null): HTMLElement {
   if (today?.status === 'completed') return h('p', { class: 'task-status done' }, tr('task.done_today', 'Realizado hoy'));
   if (today?.status === 'missed') {
-    const reason = today.reason ?? '';
+    // The reason the form stores when none was typed is the app's own word: shown in the active language.
+    const reason = today.reason === REASON_EMPTY ? tr('task.no_reason', REASON_EMPTY) : today.reason ?? '';
     return reason
       ? h('p', { class: 'task-status missed' }, tr('task.not_done_reason', 'No realizado: '), '"', h('bdi', null, reason), '"')
       : h('p', { class: 'task-status missed' }, tr('task.not_done', 'No realizado'));

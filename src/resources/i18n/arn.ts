@@ -12,7 +12,7 @@ const own = {
   'nav.whoqol': '🌈 Küme Felen',
 
   // Role and language selectors
-  'role.caregiver': '🛡️ Kellufe (Cuidador)',
+  'role.caregiver': '🛡️ Kellufe',
   'lang.label': '🌍 Dungun / Language',
 
   // Shared words
