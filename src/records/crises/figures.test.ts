@@ -10,7 +10,7 @@ describe('crisis frequency figures', () => {
   it.each([
     ['no crisis', [], 'es', { count: '0', interval: '-' }],
     ['one crisis', ['2024-03-01T10:00:00Z'], 'es', { count: '1', interval: '-' }],
-    ['two on one day, three hours apart: the distance is raised to one day', ['2024-03-01T10:00:00Z', '2024-03-01T13:00:00Z'], 'es', { count: '2', interval: '1,0 días' }],
+    ['two on one day, three hours apart: the distance is raised to one day', ['2024-03-01T10:00:00Z', '2024-03-01T13:00:00Z'], 'es', { count: '2', interval: '1,0 día' }],
     ['three on one day: one day over two intervals', ['2024-03-01T08:00:00Z', '2024-03-01T12:00:00Z', '2024-03-01T20:00:00Z'], 'es', { count: '3', interval: '0,5 días' }],
     ['1, 4 and 11 March: ten days over two intervals', ['2024-03-04T10:00:00Z', '2024-03-01T10:00:00Z', '2024-03-11T10:00:00Z'], 'es', { count: '3', interval: '5,0 días' }],
     ['spread over months: 1 January to 1 June 2024 over two intervals', ['2024-01-01T12:00:00Z', '2024-03-15T12:00:00Z', '2024-06-01T12:00:00Z'], 'es', { count: '3', interval: '76,0 días' }],

@@ -206,7 +206,7 @@ describe('a save is called kept only when a stored copy kept it', () => {
     provideForTest({ renderSummary: () => { drawn.push('renderSummary'); } });
     quota();
     save();
-    expect(toasts()).toEqual(['❌ Este registro no cabe en la memoria de este dispositivo (3.0 MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.']);
+    expect(toasts()).toEqual(['❌ Este registro no cabe en la memoria de este dispositivo (3,0 MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.']);
     expect(Store.state.recipes.map((r) => r.id)).toEqual(['r1']);
     vi.restoreAllMocks();
     expect(localStorage.getItem('corvanel_v5')).toBe(before);

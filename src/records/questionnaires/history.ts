@@ -53,7 +53,7 @@ export function drawWhoqolHistory(list: HTMLElement | null, results: WhoqolResul
 
 function scoreLine(score: number | null, max: number, high: boolean): HTMLElement {
   return h('p', { class: `q-score ${high ? 'q-score-high' : 'q-score-ok'}` },
-    `${tr('ghq12.score_label', 'Puntaje')}: ${score === null ? DASH : score}/${max}`);
+    `${tr('phq9.score_label', 'Puntaje')}: ${score === null ? DASH : score}/${max}`);
 }
 
 export function drawGhq12History(list: HTMLElement | null, results: EvalResultView[]): void {

@@ -158,7 +158,7 @@ describe('the screen readings, one per screen', () => {
     const state = doc({ episodes });
     expect(leerEpisodios(state, NOW, 'es')).toBe(
       'Historial de síntomas: '
-      + [6, 5, 4, 3, 2].map((d) => `${d % 2 ? 'mania' : 'eutimia'}, el ${d} Enero 2024, intensidad ${d} de 10.`).join(' ') + ' ',
+      + [6, 5, 4, 3, 2].map((d) => `${d % 2 ? 'manía' : 'eutimia'}, el ${d} Enero 2024, intensidad ${d} de 10.`).join(' ') + ' ',
     );
     expect(state.episodes.map((e) => e.id)).toEqual(['e1', 'e2', 'e3', 'e4', 'e5', 'e6']);
     expect(read(leerEpisodios, {})).toBe('No hay episodios registrados.');
@@ -173,7 +173,7 @@ describe('the screen readings, one per screen', () => {
       'Control de stock. Litio: 12,5 unidades. Sertralina: 30 unidades. '
       + 'Dosis tomadas el 5 Enero 2024: Sertralina a las 07:00, Litio a las 08:05, Litio a las 08:06.',
     );
-    expect(read(leerStock, { meds: [OLD] })).toBe('Control de stock. No hay medicamentos con stock disponible. ');
+    expect(read(leerStock, { meds: [OLD] })).toBe('Control de stock. Viejo: sin stock. No hay medicamentos con stock disponible. ');
   });
 
   it('WHOQOL-BREF: the newest result, older ones with named domains, its band', () => {
@@ -202,8 +202,8 @@ describe('the screen readings, one per screen', () => {
     expect(read(leerCrisis, { crisis })).toBe(
       'Análisis del registro de crisis. Total de crisis registradas: 3. En promedio, 2,0 días entre crisis. Historial de crisis: '
       + 'Crisis 1: ataque de pánico, el 5 Enero 2024, duró 12 minutos, en Calle, con medicación. '
-      + 'Crisis 2: Convulsión, el 3 Enero 2024, duró 1 minutos, en Casa, con medicación. Nota: Se cayó. '
-      + 'Crisis 3: flashback por estrés postraumático, el 1 Enero 2024, duró 1 minutos, en un lugar no especificado, sin medicación. ',
+      + 'Crisis 2: Convulsión, el 3 Enero 2024, duró 1 minuto, en Casa, con medicación. Nota: Se cayó. '
+      + 'Crisis 3: flashback por estrés postraumático, el 1 Enero 2024, duró 1 minuto, en un lugar no especificado, sin medicación. ',
     );
     expect(heard(leerCrisis, { crisis: [crisis[0]] })).toContain('flashback por estrés postraumático');
     expect(read(leerCrisis, {})).toBe('Análisis del registro de crisis. Total de crisis registradas: 0. No hay crisis registradas. ');
