@@ -98,7 +98,7 @@ describe('saving', () => {
     expect(stored()!.whoqol).toHaveLength(1);
     expect(toasts()).toEqual(['✅ Registro guardado']);
     expect($$('#whoqol-list .q-tile-value').map((t) => t.textContent)).toEqual(['2,1/5', '1,7/5', '1,0/5', '1,0/5']);
-    expect($('#whoqol-list .q-average').textContent).toBe(`Promedio: ${((15 / 7 + 10 / 6 + 2) / 4).toFixed(1).replace(".", ",")}/5`);
+    expect($('#whoqol-list .q-average').textContent).toBe(`Promedio: ${((15 / 7 + 10 / 6 + 2) / 4).toFixed(1).replace('.', ',')}/5`);
     expect($$('#whoqol-questions .q-opt.active')).toHaveLength(0);
     expect($$('#whoqol-questions input').every((f) => (f as HTMLInputElement).value === '')).toBe(true);
     expect(drawn).toContain('renderSummary');
