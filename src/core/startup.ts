@@ -30,7 +30,7 @@ export const CLINICAL_GATE_MS = 12 * 60 * 60 * 1000;
 
 /** Dashboard date line locale (Mapudungun reads its date line in es-ES). */
 export const DATE_LINE_LOCALES: Record<string, string> = {
-  es: 'es-ES', en: 'en-US', fr: 'fr-FR', de: 'de-DE', pt: 'pt-BR', it: 'it-IT', ru: 'ru-RU', sr: 'sr-RS', arn: 'es-ES',
+  es: 'es-ES', en: 'en-US', fr: 'fr-FR', de: 'de-DE', pt: 'pt-BR', it: 'it-IT', ru: 'ru-RU', sr: 'sr-Latn-RS', arn: 'es-ES',
 };
 
 export let safetyTimer: ReturnType<typeof setTimeout> | null = null;
@@ -233,7 +233,9 @@ export function init(): void {
   const steps: Array<[string, () => void]> = [
     ['status', () => {
       const status = byId('splash-status');
-      if (status) status.textContent = 'Sincronizando base de datos...';
+      if (status) status.textContent = tr('startup.syncing', 'Sincronizando base de datos...');
+      const foot = document.querySelector('.splash-foot');
+      if (foot) foot.textContent = tr('startup.secure', 'Iniciando sistema seguro');
     }],
     ['store', () => {
       Store.init();

@@ -156,5 +156,5 @@ export function formatearHoraSimple(time: unknown): string {
 
 /** Speech locales by app language, for the platform's own voice. */
 export const TTS_LOCALE_MAP: Readonly<Record<string, string>> = {
-  es: 'es-CL', en: 'en-US', fr: 'fr-FR', de: 'de-DE', pt: 'pt-BR', it: 'it-IT', ru: 'ru-RU', sr: 'sr-RS', arn: 'es-CL',
+  es: 'es-CL', en: 'en-US', fr: 'fr-FR', de: 'de-DE', pt: 'pt-BR', it: 'it-IT', ru: 'ru-RU', sr: 'sr-Latn-RS', arn: 'es-CL',
 };

@@ -953,6 +953,10 @@ const de: LangSource<TableKey> = {
     'tts.minutes_few': '{{n}} Minuten',
     'tts.minutes_many': '{{n}} Minuten',
     'tts.stock.out': '{{name}}: nicht vorrätig.',
+    'startup.loading_data': 'Klinische Daten werden geladen...',
+    'startup.secure': 'Sicheres System wird gestartet',
+    'startup.syncing': 'Datenbank wird synchronisiert...',
+    'header.focus_label': '🧘 Fokusmodus',
   },
   months: [
     'Januar',

@@ -951,6 +951,10 @@ const en: LangSource<TableKey> = {
     'tts.minutes_few': '{{n}} minutes',
     'tts.minutes_many': '{{n}} minutes',
     'tts.stock.out': '{{name}}: out of stock.',
+    'startup.loading_data': 'Loading clinical data...',
+    'startup.secure': 'Starting secure system',
+    'startup.syncing': 'Syncing database...',
+    'header.focus_label': '🧘 Focus mode',
   },
   months: [
     'January',

@@ -951,6 +951,10 @@ const texts = {
   'tts.minutes_few': '{{n}} minutos',
   'tts.minutes_many': '{{n}} minutos',
   'tts.stock.out': '{{name}}: sin stock.',
+  'startup.loading_data': 'Cargando datos clínicos...',
+  'startup.secure': 'Iniciando sistema seguro',
+  'startup.syncing': 'Sincronizando base de datos...',
+  'header.focus_label': '🧘 Modo Enfoque',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

@@ -954,6 +954,10 @@ const fr: LangSource<TableKey> = {
     'tts.minutes_few': '{{n}} minutes',
     'tts.minutes_many': '{{n}} minutes',
     'tts.stock.out': '{{name}} : en rupture de stock.',
+    'startup.loading_data': 'Chargement des données cliniques...',
+    'startup.secure': 'Démarrage du système sécurisé',
+    'startup.syncing': 'Synchronisation de la base de données...',
+    'header.focus_label': '🧘 Mode concentration',
   },
   months: [
     'Janvier',

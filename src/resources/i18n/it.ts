@@ -953,6 +953,10 @@ const it: LangSource<TableKey> = {
     'tts.minutes_few': '{{n}} minuti',
     'tts.minutes_many': '{{n}} minuti',
     'tts.stock.out': '{{name}}: esaurito.',
+    'startup.loading_data': 'Caricamento dei dati clinici...',
+    'startup.secure': 'Avvio del sistema sicuro',
+    'startup.syncing': 'Sincronizzazione del database...',
+    'header.focus_label': '🧘 Modalità concentrazione',
   },
   months: [
     'Gennaio',

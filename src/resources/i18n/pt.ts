@@ -954,6 +954,10 @@ const pt: LangSource<TableKey> = {
     'tts.minutes_few': '{{n}} minutos',
     'tts.minutes_many': '{{n}} minutos',
     'tts.stock.out': '{{name}}: sem estoque.',
+    'startup.loading_data': 'Carregando dados clínicos...',
+    'startup.secure': 'Iniciando sistema seguro',
+    'startup.syncing': 'Sincronizando banco de dados...',
+    'header.focus_label': '🧘 Modo foco',
   },
   months: [
     'Janeiro',

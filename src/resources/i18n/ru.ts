@@ -957,6 +957,10 @@ const ru: LangSource<TableKey> = {
     'tts.minutes_few': '{{n}} минуты',
     'tts.minutes_many': '{{n}} минут',
     'tts.stock.out': '{{name}}: нет в запасе.',
+    'startup.loading_data': 'Загрузка клинических данных...',
+    'startup.secure': 'Запуск защищённой системы',
+    'startup.syncing': 'Синхронизация базы данных...',
+    'header.focus_label': '🧘 Режим концентрации',
   },
   months: [
     'Январь',

@@ -956,6 +956,10 @@ const sr: LangSource<TableKey> = {
     'tts.minutes_few': '{{n}} minuta',
     'tts.minutes_many': '{{n}} minuta',
     'tts.stock.out': '{{name}}: nema na zalihama.',
+    'startup.loading_data': 'Učitavanje kliničkih podataka...',
+    'startup.secure': 'Pokretanje bezbednog sistema',
+    'startup.syncing': 'Sinhronizacija baze podataka...',
+    'header.focus_label': '🧘 Režim fokusa',
   },
   months: [
     'Januar',
