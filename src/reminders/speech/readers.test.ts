@@ -282,3 +282,35 @@ describe('readings of a broken document', () => {
     expect(read(leerCrisis, { crisis: [{ type: 'constructor', date: at(4, 9) }] })).toContain('Crisis 1: constructor,');
   });
 });
+
+describe('the readings in each language', () => {
+  it('episode types are spoken in the language, dates with the month in its case after the day', () => {
+    const episodes = [{ id: 'e1', type: 'depresion', intensity: 4, date: new Date(2026, 2, 18, 10).toISOString() }];
+    expect(read(leerEpisodios, { episodes }, 'en')).toContain('depression');
+    expect(read(leerEpisodios, { episodes }, 'en')).not.toContain('depresion');
+    expect(read(leerEpisodios, { episodes }, 'ru')).toContain('18 марта 2026');
+  });
+
+  it.each([
+    ['es', 1, 'duró 1 minuto,'], ['es', 5, 'duró 5 minutos,'], ['en', 1, 'lasted 1 minute,'], ['en', 3, 'lasted 3 minutes,'],
+    ['ru', 1, '1 минута'], ['ru', 3, '3 минуты'], ['ru', 5, '5 минут'], ['sr', 1, '1 minut'], ['sr', 5, '5 minuta'],
+  ])('%s: a crisis of %d minutes reads "%s"', (lang, duration, words) => {
+    const crisis = [{ type: 'panic', date: at(5, 10), duration, location: 'Calle', medsAdherence: true, notes: '' }];
+    expect(read(leerCrisis, { crisis }, lang)).toContain(words);
+  });
+
+  it('a prescription every 24 hours reads well in Russian', () => {
+    const recipes = [{ id: 'r', med: 'Litio', doctor: 'Soto', expiry: '2026-03-18', dose: '1', freq: '24', dur: '30', photo: 'data:image/jpeg;base64,AA' }];
+    const text = read(leerRecetas, { recipes }, 'ru');
+    expect(text).toContain('24');
+    expect(text).not.toContain('24 часов');
+  });
+
+  it('a medicine at 0 units is named as out of stock', () => {
+    expect(read(leerStock, { meds: [LITIO, { ...OLD, active: true }] }, 'en')).toContain('Viejo: out of stock.');
+  });
+
+  it('apostrophes inside words survive the text preparation', () => {
+    expect(limpiarParaVoz("Today's doses, aujourd'hui, l’heure — 'quoted'", 'en')).toBe("today's doses, aujourd'hui, l’heure quoted");
+  });
+});
