@@ -171,16 +171,16 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
 
     // Three hours later the same day: the distance rounds to 0 days and is raised to 1.
     await record('other', '10', { custom: 'Crisis Epiléptica' });
-    expect(await figures()).toEqual(['2', '1.0 días']);
+    expect(await figures()).toEqual(['2', '1,0 día']);
     await record('anxiety', '12');
-    expect(await figures()).toEqual(['3', '0.5 días']);
+    expect(await figures()).toEqual(['3', '0,5 días']);
     expect(await page.locator('#crisis-list .crisis-type').allTextContents()).toEqual(['😟 Crisis de ansiedad', 'Crisis Epiléptica', '😰 Ataque de pánico']);
     expect(await page.locator('#crisis-list .crisis-card').first().locator('.crisis-duration').textContent()).toBe('⏱️ 10 min');
 
     await page.locator('#crisis-list .crisis-card').first().locator('.crisis-delete').click();
     expect(await page.textContent('#confirm-modal-title')).toBe('¿Eliminar registro?');
     await page.click('#confirm-modal-confirm');
-    expect(await figures()).toEqual(['2', '1.0 días']);
+    expect(await figures()).toEqual(['2', '1,0 día']);
     expect(await toastTexts(page)).toContain('🗑️ Registro eliminado');
     expect(((await localDoc(page))!.crisis as Array<{ type: string }>).map((c) => c.type)).toEqual(['panic', 'Crisis Epiléptica']);
     expect(errors).toEqual([]);
@@ -210,7 +210,7 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
     };
     expect(await screens()).toEqual({
       epi: ['Hipomanía', 'Estado inicial', '🏷️ Tipo de episodio'],
-      crisis: ['💢 Ira o agresividad', '3.0 días', '📍 No especificado'],
+      crisis: ['💢 Ira o agresividad', '3,0 días', '📍 No especificado'],
       diary: ['🔴 RIESGO ALTO', 'jueves, 4 de enero de 2024', '🚨 ALERTA DE RIESGO ALTO'],
     });
     const inEnglish = {

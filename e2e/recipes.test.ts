@@ -197,7 +197,7 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     await page.waitForSelector('#exam-result-preview-wrap:not([hidden])');
     const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n', 'latin1');
     await page.setInputFiles('#exam-result-attachment', { name: 'hemograma.pdf', mimeType: 'application/pdf', buffer: pdf });
-    expect(await page.locator('#exam-attachment-name').textContent()).toBe('📄 hemograma.pdf (0.0 MB)');
+    expect(await page.locator('#exam-attachment-name').textContent()).toBe('📄 hemograma.pdf (0,0 MB)');
     await page.dblclick('#btn-save-exam');
     await page.waitForSelector('#exams-list .exam-card');
 
@@ -245,7 +245,7 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     await page.click('#btn-save-exam');
     await page.waitForFunction(() => [...document.querySelectorAll('#toast-container .toast.danger')].some((t) => t.textContent?.includes('no cabe')));
     const refusal = (await toastTexts(page)).find((t) => t.includes('no cabe'));
-    expect(refusal).toBe('❌ Este registro no cabe en la memoria de este dispositivo (12.0 MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.');
+    expect(refusal).toBe('❌ Este registro no cabe en la memoria de este dispositivo (12,0 MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.');
     expect(await toastTexts(page)).not.toContain('✅ Registro guardado');
     expect(await page.locator('#exams-list .exam-card').count()).toBe(1);
     // The form keeps what was entered, and nothing stored was touched.

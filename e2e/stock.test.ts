@@ -101,7 +101,7 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
     const stored = ((await localDoc(page)) as Doc).meds[0];
     expect(await page.inputValue('#med-edit-id')).toBe(stored.id);
     expect(await page.inputValue('#med-name')).toBe('Litio');
-    expect(await page.locator('#time-tags .time-tag-text').allTextContents()).toEqual(['08:00 (1u)', '20:00 (1u)']);
+    expect(await page.locator('#time-tags .time-tag-text').allTextContents()).toEqual(['08:00 (1 u)', '20:00 (1 u)']);
     expect(await page.inputValue('#med-lab')).toBe('');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('med-stock-qty');
     await page.fill('#med-stock-qty', '30');

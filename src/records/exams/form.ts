@@ -2,7 +2,8 @@
 // the PDF file (checked when chosen, read whole when saved) and saving, which refuses a
 // record the device cannot keep before anything changes.
 import type { MedicalExam } from '../../core/types';
-import { FileRefused, imageDataUrlOf, megabytes, readAsDataUrl, reencodePhoto, refusalText } from '../../core/attachments';
+import { FileRefused, imageDataUrlOf, readAsDataUrl, reencodePhoto, refusalText } from '../../core/attachments';
+import { formatNumber } from '../../core/format';
 import { byId, fieldValue, setFieldValue, setFormBusy } from '../../core/dom';
 import { tr } from '../../core/i18n';
 import { recordsOf } from '../../core/readers';
@@ -94,7 +95,7 @@ export function choosePdf(): void {
   if (file.type !== PDF_TYPE) return refusePdf(tr('exams.pdf_only', '⚠️ Solo se permiten archivos PDF'));
   if (file.size / 1048576 > PDF_MAX_MB) return refusePdf(tr('exams.pdf_too_big', '⚠️ El archivo es demasiado grande (máx 10 MB)'));
   if (file.size === 0) return refusePdf(tr('attach.empty', '❌ El archivo está vacío (0 bytes). Elige otro.'));
-  setNameLine(`📄 ${file.name} (${megabytes(file.size)} MB)`);
+  setNameLine(`📄 ${file.name} (${formatNumber(file.size / 1048576, 1)} MB)`);
 }
 
 function clearForm(): void {
