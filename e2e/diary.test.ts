@@ -117,13 +117,13 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
   it('an episode saved with 8 stars through the widget and the date-time picker lists with eight stars', async () => {
     const { ctx, page, errors } = await startOnHost(h, { answer: { doc: { episodes: [] } } });
     await page.click('#tab-episodes');
-    expect(await page.inputValue('#epi-date-display')).toBe('5 Enero 2024 - 09:00');
+    expect(await page.inputValue('#epi-date-display')).toBe('05 de enero de 2024 - 09:00');
     await page.selectOption('#epi-type', 'depresion');
     await page.click('#star-rating .star[data-value="8"]');
     expect(await page.textContent('#epi-out')).toBe('8');
 
     await pickDayTime(page, '#epi-date-display', ['2024', '01', '04'], ['20', '15']);
-    expect(await page.inputValue('#epi-date-display')).toBe('04 Enero 2024 - 20:15');
+    expect(await page.inputValue('#epi-date-display')).toBe('04 de enero de 2024 - 20:15');
     await page.fill('#epi-notes', 'sin ganas de salir');
     await page.click('#btn-save-episode');
 

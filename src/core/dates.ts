@@ -124,6 +124,11 @@ export function numericDate(at: Date | number, locale = dateLocale()): string {
   return dateFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(at);
 }
 
+/** A chosen day as its picker field shows it: 05 de enero de 2024, 05. März 2024, 05 марта 2024 г. */
+export function pickedDateText(y: number, m: number, d: number, locale = dateLocale()): string {
+  return dateFormat(locale, { day: '2-digit', month: 'long', year: 'numeric' }).format(new Date(y, m - 1, d, 12));
+}
+
 /** Day, month written out and year, without the weekday: 19. März 2026, 18 марта 2026 г. */
 export function dayMonthYear(at: Date | number, locale = dateLocale()): string {
   return dateFormat(locale, { day: 'numeric', month: 'long', year: 'numeric' }).format(at);
