@@ -41,7 +41,7 @@ describe.runIf(browserAvailable)('speech, screen reading and the safe exit in Ch
     expect(calls.map((c) => c[0])).toEqual(['detenerVoz', 'hablar']);
     const text = calls[1][1] as string;
     expect(text).toMatch(/^resumen clínico\. /);
-    expect(text).toContain('tienes 1 medicamentos activos.');
+    expect(text).toContain('medicamentos activos 1.');
     expect(text).toContain('dosis por cumplir hoy litio 300 miligramos a las 20 00, adherencia a medicamentos hoy 0 por ciento.');
     expect(await outlined(page)).toEqual(['dashboard']);
 

@@ -5,6 +5,7 @@
 // later full list keeps it until the suggested entry's pickup is confirmed.
 import type { AlarmItem, PharmacyPickup, StoreState } from '../../core/types';
 import { DateUtils } from '../../core/dates';
+import { countText } from '../../core/format';
 import { callHost, hostHas } from '../../core/host/bridge';
 import { tpl, tr } from '../../core/i18n';
 import { isRecord, medicines, pickups, stockOf, type PickupView } from '../../core/readers';
@@ -17,11 +18,6 @@ import { namesMedicine } from './match';
 export const CRITICAL_DAYS = 7;
 export const REMINDER_CLOCK = '10:00';
 const REMINDER_HOUR = 10;
-
-/** "1 día", "7 días". */
-export function daysWord(days: number): string {
-  return days === 1 ? tr('pharm.day_singular', 'día') : tr('pharm.day_plural', 'días');
-}
 
 /** An entry is open for a medicine while it names it and has not been picked up yet. */
 export function isOpenFor(entry: PickupView, medName: string): boolean {
@@ -87,11 +83,11 @@ export function checkCriticalStock(medId: string): void {
   }
 
   // Said every time the stock is found this low, whether or not a pickup is already open.
-  toast(`${tr('stock.low_warning', 'Stock bajo')}: ${name} (${days} ${daysWord(days)})`, 'danger');
+  toast(`${tr('stock.low_warning', 'Stock bajo')}: ${name} (${countText('count.days', days, '{{n}} días')})`, 'danger');
   if (!made) return;
 
   if (hostHas('hablar')) {
-    callHost('hablar', tpl(tr('pharm.suggested_msg', 'Tu stock de {{med}} se agotará en aprox. {{days}} días. Por favor programa un nuevo retiro.'), { med: name, days }));
+    callHost('hablar', tpl(tr('pharm.suggested_msg', 'Tu stock de {{med}} se agotará en aprox. {{days}}. Por favor programa un nuevo retiro.'), { med: name, days: countText('count.days', days, '{{n}} días') }));
   }
   const [item] = criticalStockAlarms({ pharmacy: [made] } as unknown as StoreState, now);
   if (item && hostHas('scheduleAlarm')) callHost('scheduleAlarm', item.time, item.title, item.type, item.triggerTime, null);

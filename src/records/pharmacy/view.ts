@@ -7,7 +7,7 @@ import { tr } from '../../core/i18n';
 import { hasOp, runOp } from '../../core/ops';
 import { daysUntil, pickups, type PickupView } from '../../core/readers';
 import { Store } from '../../core/store';
-import { daysWord } from './critical';
+import { countText } from '../../core/format';
 
 /** The name an entry is shown with: a suggestion always in the active language. */
 export function shownName(p: PickupView): string {
@@ -33,7 +33,7 @@ export function urgencyOf(p: PickupView, now: Date): Urgency {
   const days = daysUntil(p.nextPickup, now);
   if (days === null) return { days, urgent: false, overdue: false, text: '' };
   let text: string;
-  if (days > 0) text = `${days} ${daysWord(days)}`;
+  if (days > 0) text = countText('count.days', days, '{{n}} días');
   else if (days === 0) text = tr('pharmacy.today', '¡HOY!');
   else text = tr('pharm.overdue', 'Vencido');
   return { days, urgent: days <= p.alertDays, overdue: days < 0, text };

@@ -34,7 +34,7 @@ const OLD = { id: 'm2', name: 'Viejo', times: ['09:00'], active: false, log: [],
 describe('the dashboard reading', () => {
   it('with no records at all: no appointments, no medicines, no crises and 100 per cent', () => {
     expect(heard(leerDashboardCompleto, {})).toBe(
-      'resumen clínico. tienes 0 citas próximas. tienes 0 medicamentos activos. crisis en los últimos 30 días 0. adherencia a medicamentos hoy 100 por ciento.',
+      'resumen clínico. citas próximas 0. medicamentos activos 0. crisis en los últimos 30 días 0. adherencia a medicamentos hoy 100 por ciento.',
     );
   });
 
@@ -63,7 +63,7 @@ describe('the dashboard reading', () => {
     expect(read(leerDashboardCompleto, part)).toBe(
       'Resumen Clínico. Tu estado actual es de riesgo alto. Tu ánimo promedio es estable. '
       + 'Última evaluación de calidad de vida, del 3 Enero 2024: 3,6 de 5. Última evaluación de salud mental, del 2 Enero 2024: 4 puntos. '
-      + 'Tienes 3 citas próximas. Tienes 1 medicamentos activos. Crisis en los últimos 30 días: 1. '
+      + 'Citas próximas: 3. Medicamentos activos: 1. Crisis en los últimos 30 días: 1. '
       + 'Retiro en farmacia atrasado: Ahumada, en Mall, de Sertralina, con 3 días de atraso. '
       + 'Dosis pendientes hoy:  Litio a las 20:00, Adherencia a medicamentos hoy: 50 por ciento. '
       + 'Próximas citas: con doctor el 6 Enero 2024 a las 10:30. con Dra. Pérez el 8 Enero 2024 a las 11:00. ',

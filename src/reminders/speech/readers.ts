@@ -31,7 +31,7 @@ function voice(lang: string) {
     /** A number (at most two decimals, or exactly `decimals`) as the language writes it. */
     num: (n: number, decimals?: number) => formatNumber(n, decimals, dateLocale(lang)),
     /** A count with its noun in the language's plural form ("1 minuto", "5 минут"). */
-    count: (base: 'tts.minutes', n: number, literal: string) =>
+    count: (base: 'tts.minutes' | 'tts.units' | 'count.days_in', n: number, literal: string) =>
       tpl(textIn(lang, `${base}_${countForm(n, lang)}`, literal), { n: formatNumber(n, undefined, dateLocale(lang)) }),
   };
 }
@@ -81,7 +81,7 @@ function adherence(meds: Medicine[], now: Date): number {
 
 /** A pickup's spoken line: the given key, or its overdue form with the days of delay. */
 function pickupLine(v: Voice, key: 'tts.dash.next_pickup' | 'tts.pharm.detail', p: PickupView, days: number): string {
-  const values = { name: p.name, location: p.location, med: p.medications, days: Math.abs(days) };
+  const values = { name: p.name, location: p.location, med: p.medications, days: v.count('count.days_in', Math.abs(days), '{{n}} días') };
   if (days < 0) return v.f(key === 'tts.dash.next_pickup' ? 'tts.dash.next_pickup_overdue' : 'tts.pharm.detail_overdue', values);
   return v.f(key, values);
 }
@@ -252,7 +252,7 @@ export const leerStock: ScreenReader = (state, _now, lang) => {
   const stocks = medicines(state).map((m) => ({ name: cleanName(m.name), units: stockOf(m).units }));
   const available = stocks.filter((s) => s.units > 0);
   for (const s of stocks) {
-    r.add(s.units > 0 ? v.f('tts.stock.item', { name: s.name, qty: v.num(s.units) }) : v.f('tts.stock.out', { name: s.name }, '{{name}}: sin stock.'));
+    r.add(s.units > 0 ? v.f('tts.stock.item', { name: s.name, qty: v.count('tts.units', s.units, '{{n}} unidades') }) : v.f('tts.stock.out', { name: s.name }, '{{name}}: sin stock.'));
   }
   if (!available.length) r.add(v.t('tts.stock.no_available'));
 

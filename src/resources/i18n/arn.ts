@@ -108,7 +108,7 @@ const own = {
   'exams.ph_date': 'Seleccionar antü',
   'tts.recipe_info': 'Receta para {{med}}, emitida por {{doc}}, vence el {{date}}.',
   'tts.settings.gps_guide': 'Para la salida segura, graba la ubicación de tu ruka con el botón azul mientras estás en tu ruka; si te desorientas al salir, pulsa Activar Salida Segura y el teléfono te guiará por voz.',
-  'tts.dash.active_meds': 'Tienes {{count}} lawen activos.',
+  'tts.dash.active_meds': 'Lawen activos: {{count}}.',
   'tts.meds.none': 'No tienes lawen configurados.',
   'tts.meds.registered': 'Tus lawen registrados son:',
   'tts.meds.dose_at': 'a las {{time}}, dosis {{dose}}.',
