@@ -4,7 +4,7 @@ import { browserAvailable, startHarness, watchErrors, type Harness } from './sup
 import { hostCalls, type FakeHostOptions } from './support/fake-host';
 import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
 
-const NO_HOME = "Por favor, grabe PRIMERO la ubicación de su casa con el botón 'Grabar Ubicación de Casa Actual'. Solo se hace una vez.";
+const NO_HOME = "Por favor, graba PRIMERO la ubicación de tu casa con el botón 'Grabar Ubicación de Casa Actual'. Solo se hace una vez.";
 
 type W = Record<string, (...a: unknown[]) => void>;
 const spoken = async (page: Page) => (await hostCalls(page)).filter((c) => c.method === 'hablar' || c.method === 'detenerVoz').map((c) => [c.method, ...c.args]);

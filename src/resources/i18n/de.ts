@@ -963,6 +963,9 @@ const de: LangSource<TableKey> = {
     'tts.units_one': '{{n}} Einheit',
     'tts.units_few': '{{n}} Einheiten',
     'tts.units_many': '{{n}} Einheiten',
+    'safe.no_gps': 'Das genaue GPS funktioniert nur, wenn die App auf dem Handy läuft.',
+    'safe.no_home': 'Bitte speichere ZUERST deinen Standort zu Hause mit der Taste „Aktuellen Standort als Zuhause speichern“. Das ist nur einmal nötig.',
+    'safe.no_navigation': 'Die GPS-Funktion gibt es nur in der installierten App.',
   },
   months: [
     'Januar',

@@ -961,6 +961,9 @@ const en: LangSource<TableKey> = {
     'tts.units_one': '{{n}} unit',
     'tts.units_few': '{{n}} units',
     'tts.units_many': '{{n}} units',
+    'safe.no_gps': 'High-precision GPS only works when the app runs on the phone.',
+    'safe.no_home': 'Please FIRST record your home location with the \'Record current home location\' button. You only need to do it once.',
+    'safe.no_navigation': 'The GPS feature is only available in the installed app.',
   },
   months: [
     'January',

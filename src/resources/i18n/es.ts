@@ -961,6 +961,9 @@ const texts = {
   'tts.units_one': '{{n}} unidad',
   'tts.units_few': '{{n}} unidades',
   'tts.units_many': '{{n}} unidades',
+  'safe.no_gps': 'El GPS de alta precisión solo funciona ejecutando la app desde el teléfono celular.',
+  'safe.no_home': 'Por favor, graba PRIMERO la ubicación de tu casa con el botón \'Grabar Ubicación de Casa Actual\'. Solo se hace una vez.',
+  'safe.no_navigation': 'La función de GPS solo está disponible en la aplicación instalada.',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

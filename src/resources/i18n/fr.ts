@@ -964,6 +964,9 @@ const fr: LangSource<TableKey> = {
     'tts.units_one': '{{n}} unité',
     'tts.units_few': '{{n}} unités',
     'tts.units_many': '{{n}} unités',
+    'safe.no_gps': 'Le GPS haute précision ne fonctionne que dans l’application sur le téléphone.',
+    'safe.no_home': 'Veuillez D’ABORD enregistrer la position de votre domicile avec le bouton « Enregistrer la position actuelle du domicile ». Cela ne se fait qu’une fois.',
+    'safe.no_navigation': 'La fonction GPS n’est disponible que dans l’application installée.',
   },
   months: [
     'Janvier',

@@ -963,6 +963,9 @@ const it: LangSource<TableKey> = {
     'tts.units_one': '{{n}} unità',
     'tts.units_few': '{{n}} unità',
     'tts.units_many': '{{n}} unità',
+    'safe.no_gps': 'Il GPS ad alta precisione funziona solo con l’app avviata sul telefono.',
+    'safe.no_home': 'Per favore, registra PRIMA la posizione di casa con il pulsante \'Registra la posizione attuale di casa\'. Va fatto una sola volta.',
+    'safe.no_navigation': 'La funzione GPS è disponibile solo nell’app installata.',
   },
   months: [
     'Gennaio',

@@ -964,6 +964,9 @@ const pt: LangSource<TableKey> = {
     'tts.units_one': '{{n}} unidade',
     'tts.units_few': '{{n}} unidades',
     'tts.units_many': '{{n}} unidades',
+    'safe.no_gps': 'O GPS de alta precisão só funciona com o aplicativo rodando no celular.',
+    'safe.no_home': 'Por favor, grave PRIMEIRO a localização da sua casa com o botão \'Gravar a localização atual de casa\'. Só é preciso fazer isso uma vez.',
+    'safe.no_navigation': 'A função de GPS só está disponível no aplicativo instalado.',
   },
   months: [
     'Janeiro',

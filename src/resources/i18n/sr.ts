@@ -966,6 +966,9 @@ const sr: LangSource<TableKey> = {
     'tts.units_one': '{{n}} jedinica',
     'tts.units_few': '{{n}} jedinice',
     'tts.units_many': '{{n}} jedinica',
+    'safe.no_gps': 'Precizan GPS radi samo kada je aplikacija pokrenuta na telefonu.',
+    'safe.no_home': 'Molimo vas da PRVO snimite lokaciju kuće dugmetom „Snimi trenutnu lokaciju kuće“. To se radi samo jednom.',
+    'safe.no_navigation': 'GPS funkcija je dostupna samo u instaliranoj aplikaciji.',
   },
   months: [
     'Januar',
