@@ -108,7 +108,7 @@ describe.runIf(browserAvailable)('dashboard in Chromium', () => {
     expect(daily!.labels.slice(0, 5)).toEqual(['Lun 1', 'Mar 2', 'Mié 3', 'Jue 4', 'Vie 5']);
     // Means of the day's scores, unrounded; a day whose only score is no number stays empty.
     expect(daily!.data[0].slice(0, 6)).toEqual([6.666666666666667, 6, 10, null, 5, null]);
-    expect(await tooltipAt(page, 'dailyChart', 0, [0])).toEqual({ title: ['Lun 1'], lines: ['🙂 Estado de ánimo (1-10): 6.666666666666667'] });
+    expect(await tooltipAt(page, 'dailyChart', 0, [0])).toEqual({ title: ['Lun 1'], lines: ['🙂 Estado de ánimo (1-10): 6,67'] });
 
     const rhythms = await chartOf(page, 'rhythmsChart');
     // The day's latest entry: the 21:00 one on the 2nd; no adherence answer leaves no point.
