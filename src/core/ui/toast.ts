@@ -28,7 +28,8 @@ const held: Array<() => void> = [];
 /** Whether the first-launch language screen is up: no language is chosen yet. */
 function languageUnchosen(): boolean {
   const screen = byId('first-launch-lang-screen');
-  return screen !== null && !screen.hidden && screen.dataset.shown === 'true';
+  // Once picked, the screen fades out a moment later; it waits for nothing meanwhile.
+  return screen !== null && !screen.hidden && screen.dataset.shown === 'true' && screen.dataset.picked !== 'true';
 }
 
 /**
@@ -42,5 +43,7 @@ export function toastInLanguage(text: () => string, kind: ToastKind = 'info'): v
 
 /** Shows the toasts held for the language pick, in the order they came. */
 export function releaseHeldToasts(): void {
+  const screen = byId('first-launch-lang-screen');
+  if (screen) screen.dataset.picked = 'true';
   for (const show of held.splice(0)) show();
 }
