@@ -125,7 +125,7 @@ export function renderTimeTags(): void {
   const unit = total === 1 ? tr('recipes.unit_suffix', 'unidad') : tr('recipes.unit_suffix_plural', 'unidades');
   box.replaceChildren(
     h('div', { class: 'time-tag-list' }, ...tags),
-    h('p', { class: 'time-total' }, `📊 ${tr('meds.total_daily', 'Total Diario:')} ${total} ${unit}`),
+    h('p', { class: 'time-total' }, `📊 ${tr('meds.total_daily', 'Total Diario:')} ${formatNumber(total)} ${unit}`),
   );
 }
 

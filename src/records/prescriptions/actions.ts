@@ -2,6 +2,7 @@
 // summary, deletion, and the prescription linked to a pharmacy entry.
 import { byId } from '../../core/dom';
 import { callHost, hostHas } from '../../core/host/bridge';
+import { countText } from '../../core/format';
 import { tpl, tr } from '../../core/i18n';
 import { prescriptions, type PrescriptionView } from '../../core/readers';
 import { del } from '../../core/records';
@@ -40,6 +41,12 @@ export function spokenExpiry(expiry: string): string {
   return `${day} de ${month} de ${y}`;
 }
 
+/** The days of a prescription as typed, counted in the language's plural when they are a number. */
+function durationText(dur: string): string {
+  const days = Number(dur.trim().replace(',', '.'));
+  return dur.trim() !== '' && Number.isFinite(days) ? countText('count.days', days, '{{n}} días') : `${dur} ${tr('recipes.day_suffix', 'días')}`;
+}
+
 /** The two sentences the phone speaks for a prescription. */
 export function recipeSpeech(p: PrescriptionView): string {
   const dose = parseFloat(p.dose.replace(',', '.'));
@@ -50,7 +57,7 @@ export function recipeSpeech(p: PrescriptionView): string {
   const template = isPermanent(p.dur)
     ? tr('tts.recipe_permanent', 'Toma {{dose}} {{unit}}, cada {{freq}} horas, de forma permanente.')
     : tr('tts.recipe_instructions', 'Toma {{dose}} {{unit}}, cada {{freq}} horas, por {{dur}}.');
-  const how = tpl(template, { dose: p.dose, unit, freq: p.freq, dur: `${p.dur} ${tr('recipes.day_suffix', 'días')}` })
+  const how = tpl(template, { dose: p.dose, unit, freq: p.freq, dur: durationText(p.dur) })
     .split('unidades').join(unit);
   return `${info} ${how}`;
 }

@@ -31,7 +31,7 @@ function voice(lang: string) {
     /** A number (at most two decimals, or exactly `decimals`) as the language writes it. */
     num: (n: number, decimals?: number) => formatNumber(n, decimals, dateLocale(lang)),
     /** A count with its noun in the language's plural form ("1 minuto", "5 минут"). */
-    count: (base: 'tts.minutes' | 'tts.units' | 'count.days_in', n: number, literal: string) =>
+    count: (base: 'tts.minutes' | 'tts.units' | 'count.days' | 'count.days_in', n: number, literal: string) =>
       tpl(textIn(lang, `${base}_${countForm(n, lang)}`, literal), { n: formatNumber(n, undefined, dateLocale(lang)) }),
   };
 }
@@ -351,6 +351,12 @@ function bareDoctor(doctor: string): string {
   return doctor.trim().replace(/^(?:doctora?|dra?)(?:\.|(?=\s|$))\s*/i, '');
 }
 
+/** The days of a prescription as typed, counted in the language's plural when they are a number. */
+function durationOf(v: Voice, dur: string): string {
+  const days = Number(dur.trim().replace(',', '.'));
+  return dur.trim() !== '' && Number.isFinite(days) ? v.count('count.days', days, '{{n}} días') : `${dur} ${v.t('recipes.day_suffix', 'días')}`;
+}
+
 export const leerRecetas: ScreenReader = (state, _now, lang) => {
   const v = voice(lang);
   const list = prescriptions(state);
@@ -367,7 +373,7 @@ export const leerRecetas: ScreenReader = (state, _now, lang) => {
     const template = permanent
       ? v.t('tts.recipe_permanent', 'Toma {{dose}} {{unit}}, cada {{freq}} horas, de forma permanente.')
       : v.t('tts.recipe_instructions', 'Toma {{dose}} {{unit}}, cada {{freq}} horas, por {{dur}}.');
-    const how = fillOnce(template, { dose: p.dose, unit, freq: p.freq, dur: `${p.dur} ${v.t('recipes.day_suffix', 'días')}` })
+    const how = fillOnce(template, { dose: p.dose, unit, freq: p.freq, dur: durationOf(v, p.dur) })
       .split('unidades').join(unit);
     r.add(`${info} ${how}`, '. ');
   }
