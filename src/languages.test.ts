@@ -30,6 +30,7 @@ import { installReminders } from './reminders';
 import { installBackup } from './backup';
 import { installLocalBackup } from './backup/local';
 import * as EVAL_TEXTS from './resources/questionnaires/eval-texts';
+import * as READERS from './reminders/speech/readers';
 
 const FIXTURE = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'e2e', 'support', 'fixtures', 'report-small.json'), 'utf8')) as StoreState;
 
@@ -117,6 +118,16 @@ describe('each language shows only its own words', () => {
     const found = pageTexts().filter((text) => words(text).some((w) => foreign.has(w)));
     expect([...new Set(found)]).toEqual([]);
     if (lang === 'sr') expect(pageTexts().filter((text) => /\p{Script=Cyrillic}/u.test(text))).toEqual([]);
+  });
+
+  it.each(['en', 'fr', 'de', 'pt', 'it', 'ru', 'sr'] as const)('%s: the spoken readings of every screen hold no word of another table', (lang) => {
+    const own = tableWords(lang);
+    const foreign = new Set([...spanish, ...(lang === 'en' ? [] : english)].filter((w) => !own.has(w) && !typed.has(w)));
+    const readings = Object.entries(READERS).filter(([name]) => name.startsWith('leer'))
+      .map(([name, read]) => [name, (read as READERS.ScreenReader)(patient(), new Date(2024, 0, 5, 9, 0), lang)] as const);
+    expect(readings.filter(([, text]) => text.length > 0)).toHaveLength(readings.length);
+    const found = readings.flatMap(([name, text]) => words(text).filter((w) => foreign.has(w)).map((w) => `${name}: ${w}`));
+    expect([...new Set(found)]).toEqual([]);
   });
 
   it('the scan reads the drawn screens: Spanish words are found on the Spanish page', () => {

@@ -283,6 +283,18 @@ describe('a card\'s buttons', () => {
     expect(callsOf(calls, 'hablar').map((c) => c.args[0])).toEqual([spoken]);
   });
 
+  it.each([
+    ['en', 'Prescription for Litio 300, issued by', 'March 5, 2024', 'for 1 day.'],
+    ['ru', 'Врач Soto', '5 марта 2024', '1 день.'],
+  ])('in %s the speaker reads the date, the doctor and the days in the language', (lang, doctor, date, days) => {
+    localStorage.setItem('selectedLang', lang);
+    open({ recipes: [rx('r1', { doctor: 'Dr. Soto', dose: '1', dur: '1' })] });
+    const calls = fakeHost({ methods: ['hablar'] });
+    cards()[0].querySelector<HTMLButtonElement>('.rx-speak')!.click();
+    const spoken = String(callsOf(calls, 'hablar')[0]?.args[0]);
+    for (const part of [doctor, date, days]) expect(spoken).toContain(part);
+  });
+
   it('the view button shows the photo; a stored address that is no picture shows nothing', () => {
     open({ recipes: [rx('r1'), rx('r2', { photo: 'https://example.invalid/receta.jpg' })] });
     cards()[1].querySelector<HTMLButtonElement>('.rx-view')!.click();

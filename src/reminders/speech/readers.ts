@@ -388,14 +388,14 @@ export const leerExamenes: ScreenReader = (state, _now, lang) => {
   const r = new Reading().add(v.t('exams.history', 'Mis Exámenes'), '. ');
   const locale = dateLocale(lang);
   exams.forEach((e, i) => {
-    r.add(`${i + 1}: ${e.name || 'Examen'}`, '. ');
+    r.add(`${i + 1}: ${e.name || v.t('tts.exams.unnamed', 'Examen')}`, '. ');
     const day = /^\d{4}-\d{2}-\d{2}/.test(e.date) ? momentOf(e.date.slice(0, 10)) : null;
     r.add(`${v.t('exams.label_date', 'Fecha')}: ${day ? longDate(day, locale) : '-'}`, '. ');
     if (e.place) r.add(`${v.t('exams.label_place', 'Lugar')}: ${e.place}`, '. ');
     if (e.notes) r.add(`${v.t('exams.label_notes', 'Nota')}: ${e.notes}`, '. ');
     if (e.attachmentName) r.add(`${v.t('report.exams_attachment', 'Archivo adjunto')}: ${e.attachmentName}`, '. ');
-    if (e.orderPhoto) r.add('Tiene foto de la orden.');
-    if (e.resultPhoto) r.add('Tiene foto del resultado.');
+    if (e.orderPhoto) r.add(v.t('tts.exams.order_photo', 'Tiene foto de la orden.'));
+    if (e.resultPhoto) r.add(v.t('tts.exams.result_photo', 'Tiene foto del resultado.'));
   });
   return r.text.trim();
 };

@@ -966,6 +966,9 @@ const de: LangSource<TableKey> = {
     'safe.no_gps': 'Das genaue GPS funktioniert nur, wenn die App auf dem Handy läuft.',
     'safe.no_home': 'Bitte speichere ZUERST deinen Standort zu Hause mit der Taste „Aktuellen Standort als Zuhause speichern“. Das ist nur einmal nötig.',
     'safe.no_navigation': 'Die GPS-Funktion gibt es nur in der installierten App.',
+    'tts.exams.order_photo': 'Ein Foto der Überweisung ist vorhanden.',
+    'tts.exams.result_photo': 'Ein Foto des Ergebnisses ist vorhanden.',
+    'tts.exams.unnamed': 'Untersuchung',
   },
   months: [
     'Januar',

@@ -964,6 +964,9 @@ const en: LangSource<TableKey> = {
     'safe.no_gps': 'High-precision GPS only works when the app runs on the phone.',
     'safe.no_home': 'Please FIRST record your home location with the \'Record current home location\' button. You only need to do it once.',
     'safe.no_navigation': 'The GPS feature is only available in the installed app.',
+    'tts.exams.order_photo': 'It has a photo of the order.',
+    'tts.exams.result_photo': 'It has a photo of the result.',
+    'tts.exams.unnamed': 'Exam',
   },
   months: [
     'January',

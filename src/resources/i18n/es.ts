@@ -964,6 +964,9 @@ const texts = {
   'safe.no_gps': 'El GPS de alta precisión solo funciona ejecutando la app desde el teléfono celular.',
   'safe.no_home': 'Por favor, graba PRIMERO la ubicación de tu casa con el botón \'Grabar Ubicación de Casa Actual\'. Solo se hace una vez.',
   'safe.no_navigation': 'La función de GPS solo está disponible en la aplicación instalada.',
+  'tts.exams.order_photo': 'Tiene foto de la orden.',
+  'tts.exams.result_photo': 'Tiene foto del resultado.',
+  'tts.exams.unnamed': 'Examen',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

@@ -967,6 +967,9 @@ const fr: LangSource<TableKey> = {
     'safe.no_gps': 'Le GPS haute précision ne fonctionne que dans l’application sur le téléphone.',
     'safe.no_home': 'Veuillez D’ABORD enregistrer la position de votre domicile avec le bouton « Enregistrer la position actuelle du domicile ». Cela ne se fait qu’une fois.',
     'safe.no_navigation': 'La fonction GPS n’est disponible que dans l’application installée.',
+    'tts.exams.order_photo': 'Il y a une photo de l’ordonnance.',
+    'tts.exams.result_photo': 'Il y a une photo du résultat.',
+    'tts.exams.unnamed': 'Examen',
   },
   months: [
     'Janvier',

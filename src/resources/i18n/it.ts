@@ -966,6 +966,9 @@ const it: LangSource<TableKey> = {
     'safe.no_gps': 'Il GPS ad alta precisione funziona solo con l’app avviata sul telefono.',
     'safe.no_home': 'Per favore, registra PRIMA la posizione di casa con il pulsante \'Registra la posizione attuale di casa\'. Va fatto una sola volta.',
     'safe.no_navigation': 'La funzione GPS è disponibile solo nell’app installata.',
+    'tts.exams.order_photo': 'C’è la foto della richiesta.',
+    'tts.exams.result_photo': 'C’è la foto del risultato.',
+    'tts.exams.unnamed': 'Esame',
   },
   months: [
     'Gennaio',

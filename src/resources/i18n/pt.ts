@@ -967,6 +967,9 @@ const pt: LangSource<TableKey> = {
     'safe.no_gps': 'O GPS de alta precisão só funciona com o aplicativo rodando no celular.',
     'safe.no_home': 'Por favor, grave PRIMEIRO a localização da sua casa com o botão \'Gravar a localização atual de casa\'. Só é preciso fazer isso uma vez.',
     'safe.no_navigation': 'A função de GPS só está disponível no aplicativo instalado.',
+    'tts.exams.order_photo': 'Tem foto do pedido.',
+    'tts.exams.result_photo': 'Tem foto do resultado.',
+    'tts.exams.unnamed': 'Exame',
   },
   months: [
     'Janeiro',

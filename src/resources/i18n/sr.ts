@@ -969,6 +969,9 @@ const sr: LangSource<TableKey> = {
     'safe.no_gps': 'Precizan GPS radi samo kada je aplikacija pokrenuta na telefonu.',
     'safe.no_home': 'Molimo vas da PRVO snimite lokaciju kuće dugmetom „Snimi trenutnu lokaciju kuće“. To se radi samo jednom.',
     'safe.no_navigation': 'GPS funkcija je dostupna samo u instaliranoj aplikaciji.',
+    'tts.exams.order_photo': 'Postoji fotografija uputa.',
+    'tts.exams.result_photo': 'Postoji fotografija rezultata.',
+    'tts.exams.unnamed': 'Pregled',
   },
   months: [
     'Januar',
