@@ -3,6 +3,7 @@ import type { ClockTime, DoseLogEntry, Medicine, MissedAlarm } from '../../core/
 import { DateUtils, nowClock } from '../../core/dates';
 import { alarmName, allTakenToday, cleanName, isOnLocalDay, isSlotTakenToday, isolated, medSlots, slotDose, slotTime } from '../../core/doses';
 import { callHost } from '../../core/host/bridge';
+import { formatNumber } from '../../core/format';
 import { tpl, tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
 import { medicines } from '../../core/readers';
@@ -119,7 +120,9 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
     const result = takeDose(med.stock, dose);
     if (!result.ok) {
       // The same text in every language.
-      toast(`⚠️ Stock insuficiente. Se necesitan ${dose} unidades pero solo hay ${result.available}`, 'warning');
+      toast(tpl(tr('toast.stock_short', '⚠️ Stock insuficiente. Se necesitan {{need}} unidades pero solo hay {{have}}'), {
+        need: formatNumber(dose), have: formatNumber(result.available),
+      }), 'warning');
       rearm(med);
       return;
     }

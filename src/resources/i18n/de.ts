@@ -969,6 +969,7 @@ const de: LangSource<TableKey> = {
     'tts.exams.order_photo': 'Ein Foto der Überweisung ist vorhanden.',
     'tts.exams.result_photo': 'Ein Foto des Ergebnisses ist vorhanden.',
     'tts.exams.unnamed': 'Untersuchung',
+    'toast.stock_short': '⚠️ Nicht genug Vorrat. Benötigt: {{need}} Einheiten, vorhanden: {{have}}',
   },
   months: [
     'Januar',

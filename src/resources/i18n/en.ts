@@ -967,6 +967,7 @@ const en: LangSource<TableKey> = {
     'tts.exams.order_photo': 'It has a photo of the order.',
     'tts.exams.result_photo': 'It has a photo of the result.',
     'tts.exams.unnamed': 'Exam',
+    'toast.stock_short': '⚠️ Not enough stock. {{need}} units are needed but only {{have}} are left',
   },
   months: [
     'January',

@@ -967,6 +967,7 @@ const texts = {
   'tts.exams.order_photo': 'Tiene foto de la orden.',
   'tts.exams.result_photo': 'Tiene foto del resultado.',
   'tts.exams.unnamed': 'Examen',
+  'toast.stock_short': '⚠️ Stock insuficiente. Se necesitan {{need}} unidades pero solo hay {{have}}',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

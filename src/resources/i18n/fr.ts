@@ -970,6 +970,7 @@ const fr: LangSource<TableKey> = {
     'tts.exams.order_photo': 'Il y a une photo de l’ordonnance.',
     'tts.exams.result_photo': 'Il y a une photo du résultat.',
     'tts.exams.unnamed': 'Examen',
+    'toast.stock_short': '⚠️ Stock insuffisant. Il faut {{need}} unités mais il n’en reste que {{have}}',
   },
   months: [
     'Janvier',

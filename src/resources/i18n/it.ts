@@ -969,6 +969,7 @@ const it: LangSource<TableKey> = {
     'tts.exams.order_photo': 'C’è la foto della richiesta.',
     'tts.exams.result_photo': 'C’è la foto del risultato.',
     'tts.exams.unnamed': 'Esame',
+    'toast.stock_short': '⚠️ Scorta insufficiente. Servono {{need}} unità ma ne restano solo {{have}}',
   },
   months: [
     'Gennaio',

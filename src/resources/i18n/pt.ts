@@ -970,6 +970,7 @@ const pt: LangSource<TableKey> = {
     'tts.exams.order_photo': 'Tem foto do pedido.',
     'tts.exams.result_photo': 'Tem foto do resultado.',
     'tts.exams.unnamed': 'Exame',
+    'toast.stock_short': '⚠️ Estoque insuficiente. São necessárias {{need}} unidades, mas só há {{have}}',
   },
   months: [
     'Janeiro',

@@ -973,6 +973,7 @@ const ru: LangSource<TableKey> = {
     'tts.exams.order_photo': 'Есть фото направления.',
     'tts.exams.result_photo': 'Есть фото результата.',
     'tts.exams.unnamed': 'Обследование',
+    'toast.stock_short': '⚠️ Недостаточно запаса. Нужно единиц: {{need}}, осталось: {{have}}',
   },
   months: [
     'Январь',

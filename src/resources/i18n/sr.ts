@@ -972,6 +972,7 @@ const sr: LangSource<TableKey> = {
     'tts.exams.order_photo': 'Postoji fotografija uputa.',
     'tts.exams.result_photo': 'Postoji fotografija rezultata.',
     'tts.exams.unnamed': 'Pregled',
+    'toast.stock_short': '⚠️ Nema dovoljno zaliha. Potrebno jedinica: {{need}}, preostalo: {{have}}',
   },
   months: [
     'Januar',
