@@ -45,7 +45,11 @@ function patient(): StoreState {
   doc.phq9 = [{ id: 'p1', date: '2024-01-02T11:00:00.000Z', score: 14, answers: [2, 2, 2, 2, 2, 2, 1, 1, 0] }] as StoreState['phq9'];
   doc.whoqol = [{ id: 'w1', date: '2024-01-01T11:00:00.000Z', scores: { d1: 3.25, d2: 3.5, d3: 3, d4: 3.1, total: 3.3 }, answers: Array(26).fill(3) }] as StoreState['whoqol'];
   doc.pharmacy = [{ id: 'f1', name: 'Cruz Verde', location: 'Centro', hours: '9-18', lastPickup: '', nextPickup: '2024-01-06', alertDays: 2, medications: 'Litio', needPrescription: false, lastWithdrawal: '2023-12-23T14:05:00.000Z', isAutoSuggested: false }] as StoreState['pharmacy'];
-  doc.tasks.push({ id: 't5', title: 'Ordenar', type: 'otro', start: '09:00', end: null, days: [5], dailyStatus: { '2024-01-05-day-5': { status: 'missed', reason: 'No especificado' } } } as unknown as StoreState['tasks'][number]);
+  // The reasons the app itself stores when none was typed or the day chip was used.
+  for (const [id, reason] of [['t5', 'No especificado'], ['t6', 'Sin motivo especificado'], ['t7', 'Marcado manualmente']]) {
+    doc.tasks.push({ id, title: 'Ordenar', type: 'otro', start: '09:00', end: null, days: [5], dailyStatus: { '2024-01-05-day-5': { status: 'missed', reason } } } as unknown as StoreState['tasks'][number]);
+  }
+  doc.appointments.push({ id: 'a9', professional: 'Soto', specialty: 'Psiquiatría', location: 'Centro', datetime: '2024-01-02T10:00:00.000Z', notes: '', attendanceStatus: 'missed', reasonMissed: 'Sin especificar' } as StoreState['appointments'][number]);
   return doc;
 }
 
@@ -107,7 +111,7 @@ describe('each language shows only its own words', () => {
 
   // The fixture's typed texts, and the place and titles typed for the added records; the
   // task's stored reason is the app's own default word, which is not typed text.
-  const typed = new Set([...typedWords(FIXTURE), ...words('Casa Cruz Verde Centro Ordenar')]);
+  const typed = new Set([...typedWords(FIXTURE), ...words('Casa Cruz Verde Centro Ordenar Soto')]);
   const spanish = tableWords('es');
   const english = tableWords('en');
 
@@ -136,5 +140,7 @@ describe('each language shows only its own words', () => {
     // A crisis card, an episode date line and a questionnaire score are drawn.
     expect(texts).toContain('Ataque de pánico');
     expect(texts).toContain('Puntaje: 14/27');
+    expect(texts).toContain('Sin motivo especificado');
+    expect(texts).toContain('Sin especificar');
   });
 });

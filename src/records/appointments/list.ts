@@ -8,6 +8,7 @@ import { tr } from '../../core/i18n';
 import { translateSpecialty } from '../../core/language';
 import { appointmentViews, type AppointmentView } from '../../core/readers';
 import { Store } from '../../core/store';
+import { UNSPECIFIED_REASON } from './attendance';
 
 function longDate(moment: number): string {
   return DateUtils.formatDisplay(DateUtils.getLocalDateStr(new Date(moment)));
@@ -30,7 +31,9 @@ function statusText(v: AppointmentView): HTMLElement | null {
 
 function reasonBox(v: AppointmentView): HTMLElement | null {
   if (v.reason.trim() === '') return null;
-  return h('p', { class: 'appt-reason' }, h('strong', null, tr('appts.reason', 'Motivo:')), ' ', h('bdi', null, v.reason));
+  // The reason the app stores when none was typed is its own word, shown in the active language.
+  const reason = v.reason === UNSPECIFIED_REASON ? tr('appts.reason_unspecified', UNSPECIFIED_REASON) : v.reason;
+  return h('p', { class: 'appt-reason' }, h('strong', null, tr('appts.reason', 'Motivo:')), ' ', h('bdi', null, reason));
 }
 
 function markButton(v: AppointmentView): HTMLElement | null {

@@ -970,6 +970,10 @@ const de: LangSource<TableKey> = {
     'tts.exams.result_photo': 'Ein Foto des Ergebnisses ist vorhanden.',
     'tts.exams.unnamed': 'Untersuchung',
     'toast.stock_short': '⚠️ Nicht genug Vorrat. Benötigt: {{need}} Einheiten, vorhanden: {{have}}',
+    'tts.voice_alarm_on': 'Sprachausgabe für Alarme eingeschaltet',
+    'task.reason_none_given': 'Kein Grund angegeben',
+    'task.reason_manual': 'Von Hand markiert',
+    'appts.reason_unspecified': 'Nicht angegeben',
   },
   months: [
     'Januar',

@@ -968,6 +968,10 @@ const en: LangSource<TableKey> = {
     'tts.exams.result_photo': 'It has a photo of the result.',
     'tts.exams.unnamed': 'Exam',
     'toast.stock_short': '⚠️ Not enough stock. {{need}} units are needed but only {{have}} are left',
+    'tts.voice_alarm_on': 'Voice for alarms turned on',
+    'task.reason_none_given': 'No reason given',
+    'task.reason_manual': 'Marked by hand',
+    'appts.reason_unspecified': 'Not specified',
   },
   months: [
     'January',

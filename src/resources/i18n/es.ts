@@ -968,6 +968,10 @@ const texts = {
   'tts.exams.result_photo': 'Tiene foto del resultado.',
   'tts.exams.unnamed': 'Examen',
   'toast.stock_short': '⚠️ Stock insuficiente. Se necesitan {{need}} unidades pero solo hay {{have}}',
+  'tts.voice_alarm_on': 'Voz para alarmas activada',
+  'task.reason_none_given': 'Sin motivo especificado',
+  'task.reason_manual': 'Marcado manualmente',
+  'appts.reason_unspecified': 'Sin especificar',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

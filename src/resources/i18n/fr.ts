@@ -971,6 +971,10 @@ const fr: LangSource<TableKey> = {
     'tts.exams.result_photo': 'Il y a une photo du résultat.',
     'tts.exams.unnamed': 'Examen',
     'toast.stock_short': '⚠️ Stock insuffisant. Il faut {{need}} unités mais il n’en reste que {{have}}',
+    'tts.voice_alarm_on': 'Voix des alarmes activée',
+    'task.reason_none_given': 'Aucun motif précisé',
+    'task.reason_manual': 'Marqué manuellement',
+    'appts.reason_unspecified': 'Non précisé',
   },
   months: [
     'Janvier',

@@ -970,6 +970,10 @@ const it: LangSource<TableKey> = {
     'tts.exams.result_photo': 'C’è la foto del risultato.',
     'tts.exams.unnamed': 'Esame',
     'toast.stock_short': '⚠️ Scorta insufficiente. Servono {{need}} unità ma ne restano solo {{have}}',
+    'tts.voice_alarm_on': 'Voce per gli allarmi attivata',
+    'task.reason_none_given': 'Nessun motivo indicato',
+    'task.reason_manual': 'Segnato a mano',
+    'appts.reason_unspecified': 'Non indicato',
   },
   months: [
     'Gennaio',

@@ -971,6 +971,10 @@ const pt: LangSource<TableKey> = {
     'tts.exams.result_photo': 'Tem foto do resultado.',
     'tts.exams.unnamed': 'Exame',
     'toast.stock_short': '⚠️ Estoque insuficiente. São necessárias {{need}} unidades, mas só há {{have}}',
+    'tts.voice_alarm_on': 'Voz dos alarmes ativada',
+    'task.reason_none_given': 'Sem motivo informado',
+    'task.reason_manual': 'Marcado manualmente',
+    'appts.reason_unspecified': 'Não informado',
   },
   months: [
     'Janeiro',

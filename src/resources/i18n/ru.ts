@@ -974,6 +974,10 @@ const ru: LangSource<TableKey> = {
     'tts.exams.result_photo': 'Есть фото результата.',
     'tts.exams.unnamed': 'Обследование',
     'toast.stock_short': '⚠️ Недостаточно запаса. Нужно единиц: {{need}}, осталось: {{have}}',
+    'tts.voice_alarm_on': 'Голос для будильников включён',
+    'task.reason_none_given': 'Причина не указана',
+    'task.reason_manual': 'Отмечено вручную',
+    'appts.reason_unspecified': 'Не указано',
   },
   months: [
     'Январь',

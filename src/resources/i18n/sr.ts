@@ -973,6 +973,10 @@ const sr: LangSource<TableKey> = {
     'tts.exams.result_photo': 'Postoji fotografija rezultata.',
     'tts.exams.unnamed': 'Pregled',
     'toast.stock_short': '⚠️ Nema dovoljno zaliha. Potrebno jedinica: {{need}}, preostalo: {{have}}',
+    'tts.voice_alarm_on': 'Glas za alarme je uključen',
+    'task.reason_none_given': 'Razlog nije naveden',
+    'task.reason_manual': 'Označeno ručno',
+    'appts.reason_unspecified': 'Nije navedeno',
   },
   months: [
     'Januar',
