@@ -64,7 +64,7 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
       // The single ring is asked for after the list that replaces the host's alarms.
       const order = (await hostCalls(page)).slice(from).map((c) => c.method).filter((m) => m === 'syncAllAlarms' || m === 'scheduleAlarm');
       expect(order).toEqual(['syncAllAlarms', 'scheduleAlarm']);
-      expect(await toastTexts(page)).toContain('🚀 1 alarmas pendientes activadas');
+      expect(await toastTexts(page)).toContain('🚀 1 alarma pendiente activada');
 
       // A later resync replaces the list again and asks for the pending ring once more.
       from = (await hostCalls(page)).length;
@@ -266,7 +266,7 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
       await page.click('#tab-medications');
       await page.locator('#med-list .med-card', { hasText: 'Aspirina' }).locator('.med-take').click();
       await saveSettles(page);
-      expect(await toastTexts(page)).toContain('✅ \u2068Aspirina\u2069 Completado (Dosis 08:00)');
+      expect(await toastTexts(page)).toContain('✅ \u2068Aspirina\u2069: dosis de las 08:00 tomada');
 
       const held = hostAlarms(await hostCalls(page));
       // The weekly alarms stay for the following days, each once, still grouped.

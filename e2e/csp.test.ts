@@ -47,7 +47,7 @@ describe.runIf(browserAvailable)('content security policy', () => {
     await page.click('#tab-medications');
     await page.locator('#med-list .med-card .med-take', { hasText: '✅ Tomar' }).first().click();
     await page.clock.runFor(500);
-    expect((await toastTexts(page)).some((t) => t.includes('Litio') && t.endsWith('Completado (Dosis 08:00)'))).toBe(true);
+    expect((await toastTexts(page)).some((t) => t.includes('Litio') && t.endsWith(': dosis de las 08:00 tomada'))).toBe(true);
 
     await page.click('#tab-settings');
     await page.selectOption('#lang-select', 'en');

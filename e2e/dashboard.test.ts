@@ -108,7 +108,7 @@ describe.runIf(browserAvailable)('dashboard in Chromium', () => {
     expect(daily!.labels.slice(0, 5)).toEqual(['Lun 1', 'Mar 2', 'Mié 3', 'Jue 4', 'Vie 5']);
     // Means of the day's scores, unrounded; a day whose only score is no number stays empty.
     expect(daily!.data[0].slice(0, 6)).toEqual([6.666666666666667, 6, 10, null, 5, null]);
-    expect(await tooltipAt(page, 'dailyChart', 0, [0])).toEqual({ title: ['Lun 1'], lines: ['🙂 Estado de ánimo (1-10): 6.666666666666667'] });
+    expect(await tooltipAt(page, 'dailyChart', 0, [0])).toEqual({ title: ['Lun 1'], lines: ['🙂 Estado de ánimo (1-10): 6,67'] });
 
     const rhythms = await chartOf(page, 'rhythmsChart');
     // The day's latest entry: the 21:00 one on the 2nd; no adherence answer leaves no point.
@@ -131,7 +131,7 @@ describe.runIf(browserAvailable)('dashboard in Chromium', () => {
     expect([(trend!.fill[1] as string[])[1], (trend!.fill[1] as string[])[4], (trend!.outline[1] as string[])[4]]).toEqual(['#3498db', '#ffffff', '#000000']);
     expect(trend!.data[2].slice(0, 6)).toEqual([null, null, 6, 8, null, null]);
     expect(await tooltipAt(page, 'chart', 4, [1])).toEqual({ title: ['5', 'ene'], lines: ['<b>mixto</b>: 4'] });
-    expect(await tooltipAt(page, 'chart', 3, [2])).toEqual({ title: ['4', 'ene'], lines: ['Estado de ánimo: 8.0'] });
+    expect(await tooltipAt(page, 'chart', 3, [2])).toEqual({ title: ['4', 'ene'], lines: ['Estado de ánimo: 8,0'] });
 
     for (const id of ['dailyChart-container', 'rhythmsChart-container', 'trendChart-container']) {
       const s = await strip(page, id);
@@ -296,7 +296,7 @@ describe.runIf(browserAvailable)('dashboard in Chromium', () => {
   it('the cards count the month, the crises card opens its tab, and a deletion updates the cards without a reload', async () => {
     const { ctx, page, errors } = await start(h);
     const cards = () => page.$$eval('#summary-grid .summary-value', (vs) => vs.map((v) => v.textContent));
-    expect(await cards()).toEqual(['Estable', '-', '-', '-', '-', '-', '0', '0', '1', '2', 'N/A']);
+    expect(await cards()).toEqual(['Estable', '-', '-', '-', '-', '-', '0', '0', '1', '2', 'Sin retiros']);
     expect(await page.textContent('#system-status-indicator')).toBe('🟢 Alertas Activas');
     await page.evaluate(() => { void (window as unknown as { App: { del(c: string, id: string): Promise<void> } }).App.del('crisis', 'c1'); });
     await page.click('#confirm-modal-confirm');

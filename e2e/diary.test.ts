@@ -117,13 +117,13 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
   it('an episode saved with 8 stars through the widget and the date-time picker lists with eight stars', async () => {
     const { ctx, page, errors } = await startOnHost(h, { answer: { doc: { episodes: [] } } });
     await page.click('#tab-episodes');
-    expect(await page.inputValue('#epi-date-display')).toBe('5 Enero 2024 - 09:00');
+    expect(await page.inputValue('#epi-date-display')).toBe('05 de enero de 2024 - 09:00');
     await page.selectOption('#epi-type', 'depresion');
     await page.click('#star-rating .star[data-value="8"]');
     expect(await page.textContent('#epi-out')).toBe('8');
 
     await pickDayTime(page, '#epi-date-display', ['2024', '01', '04'], ['20', '15']);
-    expect(await page.inputValue('#epi-date-display')).toBe('04 Enero 2024 - 20:15');
+    expect(await page.inputValue('#epi-date-display')).toBe('04 de enero de 2024 - 20:15');
     await page.fill('#epi-notes', 'sin ganas de salir');
     await page.click('#btn-save-episode');
 
@@ -171,16 +171,16 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
 
     // Three hours later the same day: the distance rounds to 0 days and is raised to 1.
     await record('other', '10', { custom: 'Crisis Epiléptica' });
-    expect(await figures()).toEqual(['2', '1.0 días']);
+    expect(await figures()).toEqual(['2', '1,0 día']);
     await record('anxiety', '12');
-    expect(await figures()).toEqual(['3', '0.5 días']);
+    expect(await figures()).toEqual(['3', '0,5 días']);
     expect(await page.locator('#crisis-list .crisis-type').allTextContents()).toEqual(['😟 Crisis de ansiedad', 'Crisis Epiléptica', '😰 Ataque de pánico']);
     expect(await page.locator('#crisis-list .crisis-card').first().locator('.crisis-duration').textContent()).toBe('⏱️ 10 min');
 
     await page.locator('#crisis-list .crisis-card').first().locator('.crisis-delete').click();
     expect(await page.textContent('#confirm-modal-title')).toBe('¿Eliminar registro?');
     await page.click('#confirm-modal-confirm');
-    expect(await figures()).toEqual(['2', '1.0 días']);
+    expect(await figures()).toEqual(['2', '1,0 día']);
     expect(await toastTexts(page)).toContain('🗑️ Registro eliminado');
     expect(((await localDoc(page))!.crisis as Array<{ type: string }>).map((c) => c.type)).toEqual(['panic', 'Crisis Epiléptica']);
     expect(errors).toEqual([]);
@@ -210,7 +210,7 @@ describe.runIf(browserAvailable)('the clinical diary in Chromium', () => {
     };
     expect(await screens()).toEqual({
       epi: ['Hipomanía', 'Estado inicial', '🏷️ Tipo de episodio'],
-      crisis: ['💢 Ira o agresividad', '3.0 días', '📍 No especificado'],
+      crisis: ['💢 Ira o agresividad', '3,0 días', '📍 No especificado'],
       diary: ['🔴 RIESGO ALTO', 'jueves, 4 de enero de 2024', '🚨 ALERTA DE RIESGO ALTO'],
     });
     const inEnglish = {

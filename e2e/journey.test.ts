@@ -254,7 +254,7 @@ describe.runIf(browserAvailable)('a patient\'s first week in Chromium, on the ph
       await page.reload();
       await page.clock.runFor(2000);
       expect(await page.evaluate(() => (window as unknown as { Store: { state: Doc } }).Store.state.alarmasPerdidas)).toEqual([{ fecha: '2024-01-06 08:00:00', medicamento: LITIO, hora: '08:00' }]);
-      expect(await toastTexts(page)).toContain('🚀 1 alarmas pendientes activadas');
+      expect(await toastTexts(page)).toContain('🚀 1 alarma pendiente activada');
       // The rebuild asked for the 90-minute-late dose once more, about twelve seconds on; the weekly slots stay.
       const alarms = await held();
       const [rescue] = ringsFor(alarms, LITIO, '08:00', { single: true });

@@ -62,8 +62,8 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
     expect(m.stock.quantity).toBe(8);
     expect(m.log).toEqual([expect.objectContaining({ status: 'confirmed', scheduledTime: '08:00', time: '09:00' })]);
     expect(await card(page).locator('.med-badge').textContent()).toBe('🔄 1/2 tomas');
-    expect(await card(page).locator('.med-slot.taken').allTextContents()).toEqual(['⏰ 08:00 (2u)']);
-    expect(await toastTexts(page)).toContain('✅ \u2068Litio\u2069 Completado (Dosis 08:00)');
+    expect(await card(page).locator('.med-slot.taken').allTextContents()).toEqual(['⏰ 08:00 (2 u)']);
+    expect(await toastTexts(page)).toContain('✅ \u2068Litio\u2069: dosis de las 08:00 tomada');
 
     // Taking a dose cancels the medicine's alarms by name; the 20:00 alarm must come back after that.
     const after = (await hostCalls(page)).slice(beforeTake);
@@ -95,7 +95,7 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
     const { ctx, page, errors } = await start({ answer: { doc: { meds } } }, { selectedLang: 'en' });
     await page.evaluate(() => (window as unknown as { App: { editMed: (id: string) => void } }).App.editMed('m1'));
     expect(await page.inputValue('#med-name')).toBe('Litio');
-    expect(await page.locator('#time-tags .time-tag-text').allTextContents()).toEqual(['08:00 (2u)', '20:00 (1u)']);
+    expect(await page.locator('#time-tags .time-tag-text').allTextContents()).toEqual(['08:00 (2 u)', '20:00 (1 u)']);
     expect(await page.locator('#btn-save-med').textContent()).toBe('💾 Guardar Cambios');
     await page.fill('#med-name', 'Litio 300');
     await page.fill('#med-stock-qty', '');
@@ -226,7 +226,7 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
     await page.clock.runFor(23 * 3600_000);
     expect(await card(page).locator('.med-badge').textContent()).toBe('📅 Hoy no corresponde');
     expect(await card(page).locator('.med-take').count()).toBe(0);
-    expect(await card(page).locator('.med-slot').allTextContents()).toEqual(['⏰ 08:00 (1u)']);
+    expect(await card(page).locator('.med-slot').allTextContents()).toEqual(['⏰ 08:00 (1 u)']);
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -274,10 +274,10 @@ describe.runIf(browserAvailable)('medicines in Chromium', () => {
     expect(isolation).toEqual(['isolate', 'isolate']);
     await card(page).locator('.med-take').click();
     await saveSettles(page);
-    const toast = `✅ \u2068${name}\u2069 Completado (Dosis 08:00)`;
+    const toast = `✅ \u2068${name}\u2069: dosis de las 08:00 tomada`;
     expect(await toastTexts(page)).toContain(toast);
-    expect(await readsLtr('#toast-container .toast', 'Completado')).toBe(true);
-    expect(await readsLtr('#toast-container .toast', 'Dosis')).toBe(true);
+    expect(await readsLtr('#toast-container .toast', 'dosis')).toBe(true);
+    expect(await readsLtr('#toast-container .toast', 'tomada')).toBe(true);
     expect(errors).toEqual([]);
     await ctx.close();
   });

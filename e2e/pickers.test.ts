@@ -74,7 +74,7 @@ describe.runIf(browserAvailable)('date and time pickers in Chromium', () => {
     await page.getByRole('button', { name: 'ESTABLECER' }).click();
 
     expect(await value(page, 'exam-date')).toBe('2024-01-05');
-    expect(await value(page, 'exam-date-display')).toBe('05 Enero 2024');
+    expect(await value(page, 'exam-date-display')).toBe('05 de enero de 2024');
     expect(await modal.count()).toBe(0);
     expect(errors).toEqual([]);
     await ctx.close();
@@ -114,7 +114,7 @@ describe.runIf(browserAvailable)('date and time pickers in Chromium', () => {
     expect(await value(page, 'appt-datetime')).toBe('');
     await page.locator('#universal-date-modal').getByRole('button', { name: 'ESTABLECER' }).click();
     expect(await value(page, 'appt-datetime')).toBe('2024-01-05T18:40');
-    expect(await value(page, 'appt-datetime-display')).toBe('05 Enero 2024 - 18:40');
+    expect(await value(page, 'appt-datetime-display')).toBe('05 de enero de 2024 - 18:40');
     await ctx.close();
   });
 

@@ -27,11 +27,11 @@ describe.runIf(browserAvailable)('questionnaires in Chromium', () => {
   it('each of the five forms, answered through its controls, stores its result, tells the result and lists it', async () => {
     const { ctx, page, errors } = await startOnHost(h, { answer: { doc: {} } });
     const cases: Array<[Form, number[], string, string, boolean?]> = [
-      ['whoqol', Array(26).fill(3), '✅ Registro guardado', '3.0/5'],
-      ['ghq12', [2, 2, 2, 1, 1, 1, 0, 0, 0, 0, 0, 0], '🚨 Puntuación elevada. Considera contactar a tu médico.', 'Score: 3/12'],
-      ['phq9', [1, 1, 1, 1, 1, 0, 0, 0, 0], '✅ Registro guardado — Síntomas depresivos leves. Cuida tu descanso y tus rutinas, y observa cómo evolucionan.', 'Score: 5/27'],
-      ['gad7', [3, 3, 3, 3, 3, 0, 0], '🚨 Ansiedad alta. Consulta pronto con un profesional de salud mental.', 'Score: 15/21', true],
-      ['k6', [0, 0, 0, 0, 0, 0], '✅ Registro guardado — Malestar psicológico bajo. Sigue con tu autocuidado.', 'Score: 0/24'],
+      ['whoqol', Array(26).fill(3), '✅ Registro guardado', '3,0/5'],
+      ['ghq12', [2, 2, 2, 1, 1, 1, 0, 0, 0, 0, 0, 0], '🚨 Puntuación elevada. Considera contactar a tu médico.', 'Puntaje: 3/12'],
+      ['phq9', [1, 1, 1, 1, 1, 0, 0, 0, 0], '✅ Registro guardado — Síntomas depresivos leves. Cuida tu descanso y tus rutinas, y observa cómo evolucionan.', 'Puntaje: 5/27'],
+      ['gad7', [3, 3, 3, 3, 3, 0, 0], '🚨 Ansiedad alta. Consulta pronto con un profesional de salud mental.', 'Puntaje: 15/21', true],
+      ['k6', [0, 0, 0, 0, 0, 0], '✅ Registro guardado — Malestar psicológico bajo. Sigue con tu autocuidado.', 'Puntaje: 0/24'],
     ];
     for (const [form, values, message, shown, keys] of cases) {
       await page.click(`#tab-${form}`);

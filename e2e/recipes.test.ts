@@ -198,7 +198,7 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n', 'latin1');
     await page.setInputFiles('#exam-result-attachment', { name: 'hemograma.pdf', mimeType: 'application/pdf', buffer: pdf });
     // The content is checked before the name shows under the button.
-    await page.waitForFunction(() => document.getElementById('exam-attachment-name')?.textContent === '📄 hemograma.pdf (0.0 MB)');
+    await page.waitForFunction(() => document.getElementById('exam-attachment-name')?.textContent === '📄 hemograma.pdf (0,0 MB)');
     await page.dblclick('#btn-save-exam');
     await page.waitForSelector('#exams-list .exam-card');
 
@@ -246,7 +246,7 @@ describe.runIf(browserAvailable)('prescriptions and exams in Chromium', () => {
     // Refused as soon as it is chosen, with its size, before the rest of the form is filled.
     await page.waitForFunction(() => [...document.querySelectorAll('#toast-container .toast.danger')].some((t) => t.textContent?.includes('no cabe')));
     const refusal = (await toastTexts(page)).find((t) => t.includes('no cabe'));
-    expect(refusal).toBe('❌ Este PDF (9.0 MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.');
+    expect(refusal).toBe('❌ Este PDF (9,0 MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.');
     expect(await page.locator('#exam-attachment-name').textContent()).toBe('');
     expect(await page.locator('#exam-result-attachment').evaluate((i) => (i as HTMLInputElement).files?.length ?? 0)).toBe(0);
     expect(await page.locator('#exams-list .exam-card').count()).toBe(1);

@@ -232,7 +232,7 @@ describe.runIf(browserAvailable)('the settings screen in Chromium', () => {
     it('a granted lock is held across a reload; turning it off lets it go', async () => {
       const { ctx, page, errors } = await start('granted');
       await page.click('label[for="toggle-wakelock"]');
-      await toastShown(page, '👁️ Pantalla bloqueada activa');
+      await toastShown(page, '👁️ Pantalla siempre encendida');
       expect(await stored(page)).toBe('true');
       await page.reload();
       await page.clock.runFor(2000);

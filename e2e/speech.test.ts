@@ -4,7 +4,7 @@ import { browserAvailable, startHarness, watchErrors, type Harness } from './sup
 import { hostCalls, type FakeHostOptions } from './support/fake-host';
 import { T0, localDoc, openApp, presetStorage, startOnHost, toastTexts } from './support/page';
 
-const NO_HOME = "Por favor, grabe PRIMERO la ubicación de su casa con el botón 'Grabar Ubicación de Casa Actual'. Solo se hace una vez.";
+const NO_HOME = "Por favor, graba PRIMERO la ubicación de tu casa con el botón 'Grabar Ubicación de Casa Actual'. Solo se hace una vez.";
 
 type W = Record<string, (...a: unknown[]) => void>;
 const spoken = async (page: Page) => (await hostCalls(page)).filter((c) => c.method === 'hablar' || c.method === 'detenerVoz').map((c) => [c.method, ...c.args]);
@@ -41,7 +41,7 @@ describe.runIf(browserAvailable)('speech, screen reading and the safe exit in Ch
     expect(calls.map((c) => c[0])).toEqual(['detenerVoz', 'hablar']);
     const text = calls[1][1] as string;
     expect(text).toMatch(/^resumen clínico\. /);
-    expect(text).toContain('tienes 1 medicamentos activos.');
+    expect(text).toContain('medicamentos activos 1.');
     expect(text).toContain('dosis por cumplir hoy litio 300 miligramos a las 20 00, adherencia a medicamentos hoy 0 por ciento.');
     expect(await outlined(page)).toEqual(['dashboard']);
 

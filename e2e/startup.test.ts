@@ -18,7 +18,8 @@ describe.runIf(browserAvailable)('start-up in Chromium', () => {
         .toEqual(['es', 'en', 'fr', 'de', 'pt', 'it', 'arn', 'ru', 'sr']);
       const doc = await localDoc(page);
       expect((doc?.episodes as Array<{ notes: string }>).map((e) => e.notes)).toEqual(['Estado inicial']);
-      expect(await toastTexts(page)).toContain('✅ Veltrano listo');
+      // The ready toast waits for the pick, to be shown in the language picked.
+      expect(await toastTexts(page)).not.toContain('✅ Veltrano listo');
 
       // The splash goes after 1 s behind the language screen.
       await page.clock.runFor(1000);
@@ -31,6 +32,7 @@ describe.runIf(browserAvailable)('start-up in Chromium', () => {
       await page.clock.runFor(300);
       expect(await screen.isVisible()).toBe(false);
       expect(await page.evaluate(() => localStorage.getItem('langOnboarded'))).toBe('1');
+      expect(await toastTexts(page)).toContain('✅ Veltrano listo');
 
       await page.reload();
       await page.clock.runFor(50);

@@ -101,7 +101,7 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
     const stored = ((await localDoc(page)) as Doc).meds[0];
     expect(await page.inputValue('#med-edit-id')).toBe(stored.id);
     expect(await page.inputValue('#med-name')).toBe('Litio');
-    expect(await page.locator('#time-tags .time-tag-text').allTextContents()).toEqual(['08:00 (1u)', '20:00 (1u)']);
+    expect(await page.locator('#time-tags .time-tag-text').allTextContents()).toEqual(['08:00 (1 u)', '20:00 (1 u)']);
     expect(await page.inputValue('#med-lab')).toBe('');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('med-stock-qty');
     await page.fill('#med-stock-qty', '30');
@@ -158,7 +158,7 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
     expect(await rows.count()).toBe(2);
     expect(await rows.locator('.audit-units-qty').allTextContents()).toEqual(['-2 u', '-3 u']);
     expect(await rows.locator('.audit-times').allTextContents()).toEqual(['Prog: 08:00 | Real: 09:00', 'Prog: 08:00 | Real: 08:10']);
-    expect(await rows.locator('.audit-punct').allTextContents()).toEqual(['Retraso: 1h 0 min', 'A tiempo']);
+    expect(await rows.locator('.audit-punct').allTextContents()).toEqual(['Retraso: 1 h 0 min', 'A tiempo']);
     expect(await page.locator('#stock-list .stock-daily').textContent()).toBe('💊 Consumo diario: 3 unid.');
     expect(await page.locator('#stock-list .stock-days').textContent()).toBe('⏳ Alcanza para: 6 días');
     expect(errors).toEqual([]);

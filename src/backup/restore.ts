@@ -116,7 +116,7 @@ const withNotice = (notice: string) => (notice ? `${notice}\n\n` : '');
 function firstMessage(file: Listed, notice: string): string {
   const kb = Math.round((file.size ?? 0) / 1024);
   const d = new Date(file.modifiedTime);
-  const date = Number.isNaN(d.getTime()) ? '-' : d.toLocaleString();
+  const date = DateUtils.formatDateTime(d);
   return say(
     `Respaldo encontrado:\n📅 Fecha: ${date}\n📦 Tamaño: ${kb} KB\n\n${withNotice(notice)}¿Deseas aplicarlo?`,
     `Backup found:\nDate: ${date}\nSize: ${kb} KB\n\n${withNotice(notice)}Apply it?`,

@@ -96,7 +96,7 @@ function succeeded(run: Run, file: Listed | undefined, written: { id: string; mo
   runOp('renderLastSync');
   if (!run.silent) {
     const when = DateUtils.formatDateTime(now);
-    toast(file ? `${tr('toast.synced', '✅ Sincronizado')}: ${when}` : `✅ Respaldo creado: ${when}`, 'success');
+    toast(file ? `${tr('toast.synced', '✅ Sincronizado')}: ${when}` : `${tr('toast.backup_created', '✅ Respaldo creado')}: ${when}`, 'success');
   }
 }
 
@@ -240,7 +240,7 @@ async function attempt(run: Run): Promise<void> {
       if (run.silent) return;
       const go = await UI.confirmAsync(
         tr('modal.confirm_title', 'Confirmar'),
-        'Tu aplicación parece estar vacía o con datos de ejemplo. ¿Estás seguro de que quieres subir estos datos? Esto podría borrar tu respaldo anterior en la nube.',
+        tr('cloud.empty_confirm', 'Tu aplicación parece estar vacía o con datos de ejemplo. ¿Estás seguro de que quieres subir estos datos? Esto podría borrar tu respaldo anterior en la nube.'),
         { type: 'warning', confirmText: tr('common.confirm', 'Confirmar'), cancelText: tr('common.cancel', 'Cancelar') },
       );
       if (!go) return;

@@ -41,7 +41,7 @@ describe('photo sizes', () => {
     expect([got.width, got.height]).toEqual(expected);
   });
 
-  it.each([[0, '0.0'], [1, '0.1'], [1048576, '1.0'], [12.6 * 1048576, '12.6']])('%i bytes read as %s MB', (bytes, text) => {
+  it.each([[0, '0,0'], [1, '0,1'], [1048576, '1,0'], [12.6 * 1048576, '12,6']])('%i bytes read as %s MB', (bytes, text) => {
     expect(megabytes(bytes)).toBe(text);
   });
 });

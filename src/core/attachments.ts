@@ -1,6 +1,7 @@
 // Photos and PDF files kept inline in records as data URLs: what a stored address may be,
 // reading a chosen file, and redrawing a photo through a canvas so that only its pixels
 // are kept (no camera metadata such as the place or the device survives the re-encoding).
+import { formatNumber } from './format';
 import { tr } from './i18n';
 
 /**
@@ -62,10 +63,10 @@ function readBuffer(blob: Blob): Promise<ArrayBuffer> {
   });
 }
 
-/** Bytes as megabytes with one decimal ("2.4"); at least "0.1" for anything above nothing. */
+/** Bytes as megabytes with one decimal in the active language ("2,4"); at least 0.1 for anything above nothing. */
 export function megabytes(bytes: number): string {
   const mb = bytes / 1048576;
-  return (mb > 0 && mb < 0.1 ? 0.1 : mb).toFixed(1);
+  return formatNumber(mb > 0 && mb < 0.1 ? 0.1 : mb, 1);
 }
 
 /** Why a chosen file could not be taken. */

@@ -1,7 +1,10 @@
 // The one place where the stored date forms are made and shown.
 import { getLangAndT } from './i18n';
 
-/** Language code → locale for localized dates. */
+/**
+ * Language code → locale for localized dates and numbers. Serbian is written in Latin script
+ * throughout the app, so its dates are too.
+ */
 export const DATE_LOCALES: Record<string, string> = {
   es: 'es-ES', en: 'en-US', fr: 'fr-FR', de: 'de-DE', pt: 'pt-BR',
   it: 'it-IT', arn: 'es-CL', ru: 'ru-RU', sr: 'sr-Latn-RS',
@@ -79,16 +82,57 @@ export const DateUtils = {
     return longDate(new Date(), dateLocale());
   },
 
-  /** Short localized date and 12-hour time, or "-". */
+  /** Short localized date and time on the language's own clock, or "-". */
   formatDateTime(value: unknown): string {
-    if (value === undefined || value === null || value === '') return '-';
-    const d = value instanceof Date ? value : new Date(String(value));
-    if (Number.isNaN(d.getTime())) return '-';
-    return dateFormat(dateLocale(), {
-      day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true,
-    }).format(d);
+    const d = momentIn(value);
+    return d ? numericDateTime(d) : '-';
   },
 };
+
+/** A date object, a time stamp or epoch milliseconds as a valid moment, else null. */
+function momentIn(value: unknown): Date | null {
+  if (value === undefined || value === null || value === '') return null;
+  const d = value instanceof Date ? value : new Date(typeof value === 'number' ? value : String(value));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+// The forms a screen shows a moment in, each in the active language's words and order, on
+// its own clock (24 hours where the language uses it), without seconds.
+
+/** Two-digit day and month, four-digit year, hour and minute: 05/01/2024, 15:07. */
+export function numericDateTime(at: Date | number, locale = dateLocale()): string {
+  return dateFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(at);
+}
+
+/** Day and short month with hour and minute, for lists of this year's events: 17 mar, 19:05. */
+export function dayMonthTime(at: Date | number, locale = dateLocale()): string {
+  return dateFormat(locale, { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' }).format(at);
+}
+
+/** Two-digit day and month with hour and minute: 23/02, 11:05. */
+export function numericDayMonthTime(at: Date | number, locale = dateLocale()): string {
+  return dateFormat(locale, { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' }).format(at);
+}
+
+/** Hour and minute on the language's clock: 15:07, or 3:07 PM in English. */
+export function clockText(at: Date | number, locale = dateLocale()): string {
+  return dateFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(at);
+}
+
+/** Numeric day, month and year: 05/01/2024, 5.1.2024. */
+export function numericDate(at: Date | number, locale = dateLocale()): string {
+  return dateFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(at);
+}
+
+/** A chosen day as its picker field shows it: 05 de enero de 2024, 05. März 2024, 05 марта 2024 г. */
+export function pickedDateText(y: number, m: number, d: number, locale = dateLocale()): string {
+  return dateFormat(locale, { day: '2-digit', month: 'long', year: 'numeric' }).format(new Date(y, m - 1, d, 12));
+}
+
+/** Day, month written out and year, without the weekday: 19. März 2026, 18 марта 2026 г. */
+export function dayMonthYear(at: Date | number, locale = dateLocale()): string {
+  return dateFormat(locale, { day: 'numeric', month: 'long', year: 'numeric' }).format(at);
+}
 
 /** Leading digits of a text as a whole number, NaN when it has none. */
 function leadingInt(part: string): number {

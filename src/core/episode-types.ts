@@ -10,6 +10,11 @@ const TYPE_NAMES: Record<string, [TrKey, string]> = {
   animo: ['epi.type_mood', 'Ánimo'],
 };
 
+/** The table key and Spanish literal of one of the six types; null for any other type. */
+export function episodeTypeKey(type: string): [TrKey, string] | null {
+  return (Object.hasOwn(TYPE_NAMES, type) ? TYPE_NAMES[type] : undefined) ?? null;
+}
+
 /** Each word begins with a capital letter. */
 export function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\p{Ll})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());

@@ -88,6 +88,15 @@ export function applyLanguage(code: string): void {
     el.title = tip;
     el.setAttribute('aria-label', tip);
   }
+  // Names read to a screen reader (icon buttons) and tooltips, by their keys.
+  document.querySelectorAll<HTMLElement>('[data-i18n-label]').forEach((el) => {
+    const value = text(el.dataset.i18nLabel);
+    if (value !== undefined) el.setAttribute('aria-label', value);
+  });
+  document.querySelectorAll<HTMLElement>('[data-i18n-title]').forEach((el) => {
+    const value = text(el.dataset.i18nTitle);
+    if (value !== undefined) el.title = value;
+  });
   for (const id of ['appt-specialty', 'task-type', 'epi-type', 'crisis-type']) {
     byId(id)?.querySelectorAll<HTMLOptionElement>('option[data-i18n]').forEach((opt) => {
       const value = text(opt.dataset.i18n);

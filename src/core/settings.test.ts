@@ -186,7 +186,7 @@ describe('keep-screen-on switch', () => {
     await turn(true);
     expect(api.request).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem(WAKELOCK_KEY)).toBe('true');
-    expect(toasts()).toEqual(['👁️ Pantalla bloqueada activa']);
+    expect(toasts()).toEqual(['👁️ Pantalla siempre encendida']);
 
     lock.drop(); // the page went to the background
     document.dispatchEvent(new Event('visibilitychange'));
@@ -215,7 +215,7 @@ describe('keep-screen-on switch', () => {
     await settle();
     expect(lock.release).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem(WAKELOCK_KEY)).toBe('false');
-    expect(toasts()).not.toContain('👁️ Pantalla bloqueada activa');
+    expect(toasts()).not.toContain('👁️ Pantalla siempre encendida');
   });
 });
 

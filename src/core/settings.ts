@@ -231,7 +231,7 @@ export function requestWakeLock(): Promise<LockOutcome> {
         lock.addEventListener?.('release', () => {
           if (wakeLock === lock) wakeLock = null;
         });
-        toast(tr('toast.lock_active', '👁️ Pantalla bloqueada activa'), 'info');
+        toast(tr('toast.lock_active', '👁️ Pantalla siempre encendida'), 'info');
         return 'held';
       } catch (err) {
         const e = err as { name?: unknown; message?: unknown } | null;

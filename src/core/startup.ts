@@ -12,7 +12,7 @@ import { deviceKeys } from './localstore';
 import { buildCharts, renderCalendar } from './rerender';
 import { runPass } from './screens';
 import { setRole } from './ui';
-import { toast } from './ui/toast';
+import { releaseHeldToasts, toast, toastInLanguage } from './ui/toast';
 
 export const SAFETY_SPLASH_MS = 8000;
 export const NO_HOST_SPLASH_MS = 1000;
@@ -32,7 +32,7 @@ export const CLINICAL_GATE_MS = 12 * 60 * 60 * 1000;
 
 /** Dashboard date line locale (Mapudungun reads its date line in es-ES). */
 export const DATE_LINE_LOCALES: Record<string, string> = {
-  es: 'es-ES', en: 'en-US', fr: 'fr-FR', de: 'de-DE', pt: 'pt-BR', it: 'it-IT', ru: 'ru-RU', sr: 'sr-RS', arn: 'es-ES',
+  es: 'es-ES', en: 'en-US', fr: 'fr-FR', de: 'de-DE', pt: 'pt-BR', it: 'it-IT', ru: 'ru-RU', sr: 'sr-Latn-RS', arn: 'es-ES',
 };
 
 export let safetyTimer: ReturnType<typeof setTimeout> | null = null;
@@ -99,6 +99,7 @@ export function mostrarSelectorIdiomaInicial(): boolean {
         if (select) select.value = code;
         // Without a local store the choice is kept in the document.
         if (!deviceKeys.available) void Store.saveSoon();
+        releaseHeldToasts();
         screen.style.opacity = '0';
         setTimeout(() => {
           screen.hidden = true;
@@ -144,7 +145,7 @@ function buildLoadingOverlay(): void {
   if (byId('app-loading-screen')) return;
   const overlay = h('div', { id: 'app-loading-screen', class: 'loading-overlay', 'aria-hidden': 'true' },
     h('div', { class: 'spinner' }),
-    h('p', null, 'Cargando sistema clínico...'),
+    h('p', null, tr('startup.loading', 'Cargando sistema clínico...')),
   );
   document.body.append(overlay);
   setTimeout(() => {
@@ -234,7 +235,9 @@ export function init(): void {
   const steps: Array<[string, () => void]> = [
     ['status', () => {
       const status = byId('splash-status');
-      if (status) status.textContent = 'Sincronizando base de datos...';
+      if (status) status.textContent = tr('startup.syncing', 'Sincronizando base de datos...');
+      const foot = document.querySelector('.splash-foot');
+      if (foot) foot.textContent = tr('startup.secure', 'Iniciando sistema seguro');
     }],
     ['store', () => {
       Store.init();
@@ -287,7 +290,7 @@ export function init(): void {
       runOp('bindProfileAutosave');
     }],
     ['ready', () => {
-      toast(tr('toast.ready', '✅ Veltrano listo'), 'success');
+      toastInLanguage(() => tr('toast.ready', '✅ Veltrano listo'), 'success');
       // The start-up is done: the moment profiles and the benchmarks read it by.
       performance.mark(READY_MARK);
     }],

@@ -101,7 +101,7 @@ describe('day dialog', () => {
   it('a tap on a day lists its episodes earliest first, numbered, with stars, type, intensity, time and notes', () => {
     Calendar.openModal('2024-01-08');
     expect(overlay().classList.contains('hidden')).toBe(false);
-    expect(document.getElementById('modal-title')!.textContent).toBe('Evaluación Psicrométrica');
+    expect(document.getElementById('modal-title')!.textContent).toBe('Evaluación Psicométrica');
     expect(document.getElementById('modal-subtitle')!.textContent).toBe('lunes, 8 de enero de 2024');
     const cards = [...document.querySelectorAll('#modal-body .cal-episode')];
     expect(cards.map((c) => [

@@ -102,7 +102,7 @@ export const Calendar = {
     const overlay = byId('modal-overlay');
     if (!body) return;
     const list = episodesOfDay(episodeViews(Store.state), dayKey);
-    setText('modal-title', tx('calendar.modal_title', 'Evaluación Psicrométrica'));
+    setText('modal-title', tx('calendar.modal_title', 'Evaluación Psicométrica'));
     setText('modal-subtitle', DateUtils.formatDisplay(dayKey));
     if (list.length === 0) {
       body.replaceChildren(h('p', { class: 'cal-empty' }, tx('common.empty', 'Sin registros aún.')));

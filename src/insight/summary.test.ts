@@ -53,7 +53,7 @@ describe('summary cards', () => {
     ['due in 5 days and 2 days ago', [key(5), key(-2)], 'Vencido', 'is-danger'],
     ['due today and in 4 days', [key(0), key(4)], '¡HOY!', 'is-danger'],
     ['due in 3 days', [key(3)], 'En 3 días', 'is-primary'],
-    ['entries without a day', ['', undefined], 'N/A', 'is-primary'],
+    ['entries without a day', ['', undefined], 'Sin retiros', 'is-primary'],
     ['a malformed day beside a valid one', ['pronto', '2024-13-40', '2024-1-9', key(3)], 'En 3 días', 'is-primary'],
     ['only malformed days', ['pronto', '2024-02-30'], 'Vencido', 'is-danger'],
   ])('pharmacy: %s', (_, days, shown, colour) => {
@@ -73,7 +73,7 @@ describe('summary cards', () => {
     expect(Store.state.gad7.map((r) => r.id)).toEqual(['c', 'd']);
     expect(Store.state.ghq12.map((r) => r.id)).toEqual(['g1', 'g2']);
     expect([text('summary-phq9'), text('summary-gad7'), text('summary-whoqol'), text('summary-ghq12'), text('summary-k6')])
-      .toEqual(['12/27', '5/21', '3.4/5', '2/12', '-']);
+      .toEqual(['12/27', '5/21', '3,4/5', '2/12', '-']);
   });
 
   it('counts prescriptions, upcoming appointments, medicines not marked inactive and every crisis', () => {

@@ -1,8 +1,9 @@
 // The dashboard's summary cards, the host status badge and the older alert list.
+import { countText, formatNumber } from '../core/format';
 import { DateUtils } from '../core/dates';
 import { byId, h } from '../core/dom';
 import { hasHost } from '../core/host/bridge';
-import { tpl, type TrKey } from '../core/i18n';
+import type { TrKey } from '../core/i18n';
 import { activeMedicines, daysUntil, isRecord, latestDiaryEntry, medicines, numberOf, recordsOf, fieldText } from '../core/readers';
 import { phq9SelfHarm } from '../core/self-harm';
 import { Store } from '../core/store';
@@ -59,14 +60,14 @@ export interface PickupCard {
  */
 export function pickupCard(state: StoreState): PickupCard {
   const keys = recordsOf(state, 'pharmacy').map((p) => fieldText(p.nextPickup).trim()).filter((k) => k !== '');
-  if (!keys.length) return { text: 'N/A', danger: false };
+  if (!keys.length) return { text: tx('summary.no_pickup', 'Sin retiros'), danger: false };
   const now = new Date();
   const valid = keys.map((k) => daysUntil(k, now)).filter((d): d is number => d !== null);
-  if (!valid.length) return { text: tx('time.expired', 'Vencido'), danger: true };
+  if (!valid.length) return { text: tx('pharm.overdue', 'Vencido'), danger: true };
   const days = Math.min(...valid);
-  if (days > 0) return { text: tpl(tx('time.in_days', 'En {{days}} días'), { days }), danger: false };
+  if (days > 0) return { text: countText('time.in_days', days, 'En {{n}} días'), danger: false };
   if (days === 0) return { text: tx('time.today', '¡HOY!'), danger: true };
-  return { text: tx('time.expired', 'Vencido'), danger: true };
+  return { text: tx('pharm.overdue', 'Vencido'), danger: true };
 }
 
 /** Epoch milliseconds of an appointment's date-time (a zoneless one is local time), or NaN. */
@@ -127,7 +128,7 @@ export function renderSummary(): void {
 
   const whoqol = newestFirst(state, 'whoqol');
   const total = whoqol && isRecord(whoqol.scores) ? numberOf(whoqol.scores.total) : null;
-  setText('summary-whoqol', total === null ? '-' : `${total.toFixed(1)}/5`);
+  setText('summary-whoqol', total === null ? '-' : `${formatNumber(total, 1)}/5`);
   setText('summary-ghq12', scoreText(newestFirst(state, 'ghq12'), 12));
   phq9Card(newestFirst(state, 'phq9'));
   setText('summary-gad7', scoreText(newestFirst(state, 'gad7'), 21));

@@ -47,7 +47,7 @@ export function setupVoiceAlarmToggle(): void {
     writeVoiceSetting(enabled);
     if (enabled) {
       toast(tr('toast.voice_alarm_on', '🔊 Alarma con voz activada'), 'success');
-      runOp('hablarTexto', 'Voz para alarmas activada');
+      runOp('hablarTexto', tr('tts.voice_alarm_on', 'Voz para alarmas activada'));
     } else {
       toast(tr('toast.voice_alarm_off', '🔇 Alarma con voz desactivada'), 'info');
     }

@@ -142,10 +142,13 @@ describe('date picker: the day list follows the month', () => {
 
 describe('date picker: set, today, clear, cancel', () => {
   it.each([
-    ['date', 'es', null, '2024-01-05', '05 Enero 2024'],
-    ['datetime', 'es', '15:07', '2024-01-05T15:07', '05 Enero 2024 - 15:07'],
-    ['datetime', 'es', '', '2024-01-05T12:00', '05 Enero 2024 - 12:00'],
-    ['date', 'en', null, '2024-01-05', '05 January 2024'],
+    ['date', 'es', null, '2024-01-05', '05 de enero de 2024'],
+    ['datetime', 'es', '15:07', '2024-01-05T15:07', '05 de enero de 2024 - 15:07'],
+    ['datetime', 'es', '', '2024-01-05T12:00', '05 de enero de 2024 - 12:00'],
+    ['date', 'en', null, '2024-01-05', 'January 05, 2024'],
+    ['date', 'de', null, '2024-01-05', '05. Januar 2024'],
+    ['date', 'ru', null, '2024-01-05', '05 января 2024 г.'],
+    ['date', 'sr', null, '2024-01-05', '05. januar 2024.'],
   ] as const)('mode %s in %s writes the value and the readable text, with no notice', (mode, lang, time, value, display) => {
     localStorage.setItem('selectedLang', lang);
     const { target, shown } = pair('appt-datetime', '2019-08-20T10:00');
@@ -189,7 +192,7 @@ describe('date picker: set, today, clear, cancel', () => {
   });
 
   it('clear empties the pair and closes; cancel on an empty target leaves it empty', () => {
-    const exam = pair('exam-date', '2024-01-05', '05 Enero 2024');
+    const exam = pair('exam-date', '2024-01-05', '05 de enero de 2024');
     const heard = notices(exam.target);
     openUniversalDatePicker('exam-date');
     document.querySelector<HTMLButtonElement>('.udp-clear')!.click();
@@ -294,7 +297,7 @@ describe('time picker', () => {
     expect([target.value, shown.value]).toEqual(['', '']);
     expect($('universal-date-modal')).not.toBeNull();
     udpSave('epi-date', 'datetime');
-    expect([target.value, shown.value]).toEqual(['2024-01-05T18:40', '05 Enero 2024 - 18:40']);
+    expect([target.value, shown.value]).toEqual(['2024-01-05T18:40', '05 de enero de 2024 - 18:40']);
   });
 });
 

@@ -3,11 +3,11 @@
 // through these two dialogs instead, whose words follow the application language.
 //
 // Date picker: writes a day key (YYYY-MM-DD), or a day key, "T" and a clock time, into a
-// hidden field, and a readable text ("05 Enero 2024 - 15:07") into the field `<id>-display`.
+// hidden field, and a readable text ("05 de enero de 2024 - 15:07") into the field `<id>-display`.
 // Time picker: writes HH:MM into a read-only text field and tells its listeners as typing does.
 // Each dialog is built when it opens and removed when it closes; nothing is kept in between.
 import { byId, h } from '../dom';
-import { nowClock, DateUtils } from '../dates';
+import { nowClock, DateUtils, pickedDateText } from '../dates';
 import { tr, trList, type TrKey } from '../i18n';
 import { provide, publish } from '../ops';
 import { toast } from './toast';
@@ -218,9 +218,8 @@ export function udpSave(targetId: string, mode: DateMode = 'date'): void {
     toast(INCOMPLETE_DATE_WARNING, 'warning');
     return;
   }
-  const months = trList('date.months');
   let value = `${y}-${m}-${d}`;
-  let display = `${d} ${months[mn - 1] ?? m} ${y}`;
+  let display = pickedDateText(yn, mn, dn);
   if (mode === 'datetime') {
     const time = valueOf(UDP_TIME_ID) || '12:00';
     value += `T${time}`;

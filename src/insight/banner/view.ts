@@ -2,10 +2,11 @@
 // the medicines due today, the appointments of today and tomorrow still ahead, and the
 // pickups within their alert days or overdue. It only reads the state.
 import type { MedicalAppointment, Medicine } from '../../core/types';
-import { DateUtils, dateLocale } from '../../core/dates';
+import { DateUtils, clockText } from '../../core/dates';
+import { countText } from '../../core/format';
 import { byId, h } from '../../core/dom';
 import { confirmedToday, medDays, medSlots, slotTime } from '../../core/doses';
-import { tpl, tr } from '../../core/i18n';
+import { tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
 import { activeMedicines, daysUntil, pickups, recordsOf, stockOf, type PickupView } from '../../core/readers';
 import { Store } from '../../core/store';
@@ -105,8 +106,7 @@ export function bannerLists(now: Date): BannerLists {
 export function pickupWhen(days: number): string {
   if (days < 0) return tr('pharm.overdue', 'Vencido');
   if (days === 0) return tr('time.today', '¡HOY!');
-  if (days === 1) return tr('time.in_one_day', 'En 1 día');
-  return tpl(tr('time.in_days', 'En {{days}} días'), { days });
+  return countText('time.in_days', days, 'En {{n}} días');
 }
 
 function box(kind: string, title: string, ...items: HTMLElement[]): HTMLElement {
@@ -115,10 +115,7 @@ function box(kind: string, title: string, ...items: HTMLElement[]): HTMLElement 
 
 /** The word for a count of pending doses, in the plural form the language takes for it. */
 export function pendingWord(count: number): string {
-  const form = new Intl.PluralRules(dateLocale()).select(count);
-  if (form === 'one') return tr('dash.pending_one', 'toma');
-  if (form === 'few') return tr('dash.pending_few', 'tomas');
-  return tr('dash.pending_many', 'tomas');
+  return countText('dash.pending', count, 'tomas');
 }
 
 function doseGroup(g: PendingGroup): HTMLElement {
@@ -133,7 +130,7 @@ function doseGroup(g: PendingGroup): HTMLElement {
 }
 
 function appointmentGroup(a: UpcomingAppointment): HTMLElement {
-  const time = new Intl.DateTimeFormat(dateLocale(), { hour: '2-digit', minute: '2-digit' }).format(a.at);
+  const time = clockText(a.at);
   const label = a.day === 0 ? tr('time.today', '¡HOY!') : tr('time.tomorrow', 'MAÑANA');
   const specialty = runOp('translateSpecialty', a.specialty) ?? a.specialty;
   const details = [specialty, a.location].filter((t) => t.trim() !== '');

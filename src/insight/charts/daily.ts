@@ -1,5 +1,6 @@
 // The daily mood chart: the mean mood of each day of the month as one purple line.
 import { dateLocale } from '../../core/dates';
+import { formatNumber } from '../../core/format';
 import { byId } from '../../core/dom';
 import { Store } from '../../core/store';
 import { tx } from '../text';
@@ -50,7 +51,7 @@ export function initDailyChart(): void {
         legend: { display: false },
         tooltip: {
           callbacks: {
-            label: (item) => `${moodLabel()}: ${String(item.raw)}`,
+            label: (item) => `${moodLabel()}: ${formatNumber(Number(item.raw))}`,
           },
         },
       },

@@ -2,6 +2,7 @@
 // the right. The month view has one column per day (a tap on one opens that day); the day view
 // one column per diary entry, with a control bar to step between days.
 import { DateUtils, dateFormat, dateLocale } from '../../core/dates';
+import { formatNumber } from '../../core/format';
 import { byId, h } from '../../core/dom';
 import { Store } from '../../core/store';
 import { tx } from '../text';
@@ -132,9 +133,9 @@ export function initRhythmsChart(): void {
             label: (item) => {
               const v = Number(item.raw);
               const name = item.dataset.label ?? '';
-              if (item.datasetIndex === 1) return `${name}: ${v / 10}`;
-              if (item.datasetIndex === 2) return `${name}: ${v}%`;
-              return `${name}: ${v}`;
+              if (item.datasetIndex === 1) return `${name}: ${formatNumber(v / 10)}`;
+              if (item.datasetIndex === 2) return `${name}: ${formatNumber(v)}%`;
+              return `${name}: ${formatNumber(v)}`;
             },
           },
         },

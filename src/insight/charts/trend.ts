@@ -1,6 +1,7 @@
 // The episode trend chart: each day's clinical episode as a point in its type's colour, the
 // mood-type episodes as a black line (light grey on the dark theme, where black would vanish),
 // and a dashed stability line at intensity 2.
+import { formatNumber } from '../../core/format';
 import { dateFormat, dateLocale } from '../../core/dates';
 import { Store } from '../../core/store';
 import { tx, type DashKey } from '../text';
@@ -118,7 +119,7 @@ export function initChart(): void {
                 const type = (item.chart.data as TrendData).dayTypes?.[item.dataIndex] ?? '';
                 return `${trendTypeName(type)}: ${String(item.raw)}`;
               }
-              return `${tx('chart.mood_label', 'Estado de ánimo')}: ${Number(item.raw).toFixed(1)}`;
+              return `${tx('chart.mood_label', 'Estado de ánimo')}: ${formatNumber(Number(item.raw), 1)}`;
             },
           },
         },

@@ -3,19 +3,20 @@
 // `data-id`; the screen's index binds one listener for the whole list. Every stored text
 // goes in as text.
 import { byId, h } from '../../core/dom';
-import { DateUtils } from '../../core/dates';
+import { DateUtils, clockText as clockIn } from '../../core/dates';
 import { tr } from '../../core/i18n';
 import { translateSpecialty } from '../../core/language';
 import { appointmentViews, type AppointmentView } from '../../core/readers';
 import { Store } from '../../core/store';
+import { UNSPECIFIED_REASON } from './attendance';
 
 function longDate(moment: number): string {
   return DateUtils.formatDisplay(DateUtils.getLocalDateStr(new Date(moment)));
 }
 
-/** Two-digit hours and minutes in the device's own time format. */
+/** Hours and minutes on the active language's clock. */
 function clockText(moment: number): string {
-  return new Date(moment).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return clockIn(moment);
 }
 
 function specialtyLine(v: AppointmentView): HTMLElement {
@@ -30,7 +31,9 @@ function statusText(v: AppointmentView): HTMLElement | null {
 
 function reasonBox(v: AppointmentView): HTMLElement | null {
   if (v.reason.trim() === '') return null;
-  return h('p', { class: 'appt-reason' }, h('strong', null, tr('appts.reason', 'Motivo:')), ' ', h('bdi', null, v.reason));
+  // The reason the app stores when none was typed is its own word, shown in the active language.
+  const reason = v.reason === UNSPECIFIED_REASON ? tr('appts.reason_unspecified', UNSPECIFIED_REASON) : v.reason;
+  return h('p', { class: 'appt-reason' }, h('strong', null, tr('appts.reason', 'Motivo:')), ' ', h('bdi', null, reason));
 }
 
 function markButton(v: AppointmentView): HTMLElement | null {

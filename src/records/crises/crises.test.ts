@@ -156,7 +156,7 @@ describe('the history', () => {
     ]);
     expect(document.querySelector('#crisis-list b')).toBeNull();
     expect(Store.state.crisis.map((c) => c.id)).toEqual(['a', 'b', 'c']);
-    expect(figures()).toEqual(['3', '1.0 días']);
+    expect(figures()).toEqual(['3', '1,0 día']);
   });
 
   it.each([
@@ -173,10 +173,10 @@ describe('the history', () => {
     expect(cards()).toHaveLength(0);
   });
 
-  it('the interval word follows the language: "days" outside Spanish', () => {
+  it('the interval is written in the language: its decimal sign and its word for days', () => {
     localStorage.setItem('selectedLang', 'fr');
     openCrises({ crisis: [crisis('a', { date: '2024-03-01T10:00:00.000Z' }), crisis('b', { date: '2024-03-11T10:00:00.000Z' })] });
-    expect(figures()).toEqual(['2', '10.0 days']);
+    expect(figures()).toEqual(['2', '10,0 jours']);
   });
 
   it('broken records draw without throwing; one without a usable id offers no delete button', () => {

@@ -1,6 +1,7 @@
 // The crisis history, latest first, and its two frequency figures.
 import { byId, h } from '../../core/dom';
-import { getLangAndT, tr } from '../../core/i18n';
+import { dayMonthTime } from '../../core/dates';
+import { tpl, tr } from '../../core/i18n';
 import { crisisViews, type CrisisView } from '../../core/readers';
 import { Store } from '../../core/store';
 import { crisisFigures } from './figures';
@@ -35,12 +36,11 @@ export function crisisTypeLabel(type: string): string {
 
 function dateText(at: number): string {
   if (Number.isNaN(at)) return '-';
-  const locale = getLangAndT().lang === 'es' ? 'es-CL' : 'en-US';
-  return new Intl.DateTimeFormat(locale, { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' }).format(at);
+  return dayMonthTime(at);
 }
 
 function card(c: CrisisView): HTMLElement {
-  const duration = c.duration ? `${c.duration} min` : '-';
+  const duration = c.duration ? tpl(tr('crisis.duration_min', '{{n}} min'), { n: c.duration }) : '-';
   const location = c.location.trim() || tr('crisis.no_location', 'No especificado');
   return h('article', { class: 'card crisis-card', 'data-id': c.id },
     h('div', { class: 'crisis-head' },
@@ -63,7 +63,7 @@ function setText(id: string, text: string): void {
 
 export function renderCrisisHistory(): void {
   const crises = crisisViews(Store.state);
-  const figures = crisisFigures(crises.map((c) => c.at), getLangAndT().lang);
+  const figures = crisisFigures(crises.map((c) => c.at));
   setText('crisis-count-month', figures.count);
   setText('crisis-avg-interval', figures.interval);
   const empty = byId('crisis-empty');

@@ -209,7 +209,7 @@ describe('the history', () => {
     expect(card.classList.contains('band-stable')).toBe(true);
     expect(card.querySelector('.diary-band')!.textContent).toBe('🟢 ESTABILIDAD');
     const rows = [...card.querySelectorAll('.diary-row')].map((r) => [...r.querySelectorAll('.diary-cell')].map((c) => c.lastChild!.textContent));
-    expect(rows).toEqual([['08:00', '4h', '9/10', 'No'], ['21:00', '6.5h', '6/10', 'No']]);
+    expect(rows).toEqual([['08:00', '4 h', '9/10', 'No'], ['21:00', '6,5 h', '6/10', 'No']]);
   });
 
   it.each([

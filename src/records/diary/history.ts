@@ -1,9 +1,10 @@
 // The diary history: the seven most recent days that have a key, newest first, each rated
 // by its last entry, with one row per entry.
+import { formatNumber } from '../../core/format';
 import type { DiaryEntry } from '../../core/types';
 import { DateUtils } from '../../core/dates';
 import { byId, h } from '../../core/dom';
-import { tr } from '../../core/i18n';
+import { tpl, tr } from '../../core/i18n';
 import { diaryDays } from '../../core/readers';
 import { Store } from '../../core/store';
 import { dayRiskIndex, riskBand, type RiskBand } from './risk';
@@ -32,7 +33,7 @@ function row(e: DiaryEntry): HTMLElement {
   const mood = finite(e.moodScore);
   return h('li', { class: 'diary-row' },
     cell('diary-time', '🕒', '', typeof e.time === 'string' && e.time ? e.time : '-'),
-    cell('diary-sleep', '😴', tr('diary.label_sleep', '😴 Horas de sueño'), sleep === null ? '-' : `${sleep}h`),
+    cell('diary-sleep', '😴', tr('diary.label_sleep', '😴 Horas de sueño'), sleep === null ? '-' : tpl(tr('diary.hours_short', '{{n}} h'), { n: formatNumber(sleep) })),
     cell('diary-mood', '🙂', tr('diary.label_mood', '🙂 Estado de ánimo (1-10)'), mood === null ? '-' : `${mood}/10`),
     cell('diary-meds', '💊', tr('diary.label_meds_reg', '💊 ¿Tomaste tus medicamentos a la hora?'),
       e.medsAdherence === true ? tr('common.yes', 'Sí') : tr('common.no', 'No')),

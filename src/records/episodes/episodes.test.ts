@@ -70,7 +70,7 @@ describe('the star widget', () => {
 describe('saving an episode', () => {
   it('the page set-up presets now; the episode keeps kind, stars, date and trimmed notes; the form clears but the stars stay', () => {
     openEpisodes({ episodes: [] });
-    expect([value('epi-date'), value('epi-date-display')]).toEqual(['2024-01-05T15:07', '5 Enero 2024 - 15:07']);
+    expect([value('epi-date'), value('epi-date-display')]).toEqual(['2024-01-05T15:07', '05 de enero de 2024 - 15:07']);
     setField('epi-type', 'hipomania');
     star(8).click();
     setField('epi-notes', '  durmió poco  ');

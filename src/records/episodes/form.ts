@@ -1,8 +1,8 @@
 // The episode form: kind, intensity, date and time, notes. Episodes are never edited.
 import type { Episode } from '../../core/types';
-import { DateUtils } from '../../core/dates';
+import { DateUtils, pickedDateText } from '../../core/dates';
 import { byId, fieldValue, setFieldValue } from '../../core/dom';
-import { tr, trList } from '../../core/i18n';
+import { tr } from '../../core/i18n';
 import { redrawAfter } from '../../core/screens';
 import { Store } from '../../core/store';
 import { toast } from '../../core/ui/toast';
@@ -14,12 +14,11 @@ function field<T extends HTMLElement = HTMLInputElement>(id: string): T | null {
   return byId<T>(id);
 }
 
-/** "5 Enero 2024 - 15:07": the day without a leading zero, the month of the active language. */
+/** "05 de enero de 2024 - 15:07": the day as the date picker writes it, and the clock time. */
 export function episodeDateText(date: Date): string {
-  const months = trList('date.months');
   const hh = String(date.getHours()).padStart(2, '0');
   const mm = String(date.getMinutes()).padStart(2, '0');
-  return `${date.getDate()} ${months[date.getMonth()] ?? ''} ${date.getFullYear()} - ${hh}:${mm}`;
+  return `${pickedDateText(date.getFullYear(), date.getMonth() + 1, date.getDate())} - ${hh}:${mm}`;
 }
 
 /** Puts the current local date and time into the date pair (the page set-up does it once). */

@@ -1,7 +1,8 @@
 // The episode list: every episode, latest first, with its kind, stars, date and notes.
 import { byId, h } from '../../core/dom';
 import { capitalizeWords, knownEpisodeType } from '../../core/episode-types';
-import { getLangAndT, tr } from '../../core/i18n';
+import { numericDateTime } from '../../core/dates';
+import { tr } from '../../core/i18n';
 import { episodeViews, type EpisodeView } from '../../core/readers';
 import { Store } from '../../core/store';
 
@@ -15,7 +16,7 @@ export function episodeTypeLabel(type: string): string {
 
 function dateText(at: number): string {
   if (Number.isNaN(at)) return '-';
-  return new Date(at).toLocaleString(getLangAndT().lang === 'es' ? 'es-CL' : 'en-US');
+  return numericDateTime(at);
 }
 
 function item(e: EpisodeView): HTMLElement {

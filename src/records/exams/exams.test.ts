@@ -110,7 +110,7 @@ describe('the list', () => {
 
 describe('the PDF choice', () => {
   it.each([
-    ['a PDF of exactly 10 MB is taken', pdfFile(10 * MB), null, '📄 hemograma.pdf (10.0 MB)'],
+    ['a PDF of exactly 10 MB is taken', pdfFile(10 * MB), null, '📄 hemograma.pdf (10,0 MB)'],
     ['a PDF one byte over 10 MB is refused', pdfFile(10 * MB + 1), '⚠️ El archivo es demasiado grande (máx 10 MB)', ''],
     ['a Word file is refused', pdfFile(1000, 'application/msword', 'informe.doc'), '⚠️ Solo se permiten archivos PDF', ''],
     ['an empty PDF is refused', pdfFile(0), '❌ El archivo está vacío (0 bytes). Elige otro.', ''],
@@ -137,7 +137,7 @@ describe('the PDF choice', () => {
     });
     await choosePdf(pdfFile(4 * MB));
     setItem.mockRestore();
-    expect(toasts()).toEqual(['❌ Este PDF (4.0 MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.']);
+    expect(toasts()).toEqual(['❌ Este PDF (4,0 MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.']);
     expect($('#exam-attachment-name').textContent).toBe('');
     expect(localStorage.getItem(Store.key)).toBe(before);
     expect(Object.keys(localStorage).filter((k) => k !== Store.key)).toEqual([]);
@@ -149,7 +149,7 @@ describe('the PDF choice', () => {
     choose('exam-result-attachment', pdfFile(3 * MB, 'application/pdf', 'primero.pdf')).dispatchEvent(new Event('change'));
     choose('exam-result-attachment', pdfFile(MB, 'application/pdf', 'segundo.pdf')).dispatchEvent(new Event('change'));
     await settle();
-    expect($('#exam-attachment-name').textContent).toBe('📄 segundo.pdf (1.0 MB)');
+    expect($('#exam-attachment-name').textContent).toBe('📄 segundo.pdf (1,0 MB)');
   });
 });
 
@@ -238,7 +238,7 @@ describe('saving', () => {
     submit();
     await flush();
     expect(Store.state.exams.map((e) => e.id)).toEqual(['old']);
-    expect(toasts()).toEqual(['❌ Este registro no cabe en la memoria de este dispositivo (5.0 MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.']);
+    expect(toasts()).toEqual(['❌ Este registro no cabe en la memoria de este dispositivo (5,0 MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.']);
     expect($<HTMLInputElement>('#exam-name').value).toBe('  Hemograma ');
   });
 });

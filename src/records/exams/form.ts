@@ -4,6 +4,7 @@
 // record the device cannot keep before anything changes.
 import type { MedicalExam } from '../../core/types';
 import { FileRefused, imageDataUrlOf, megabytes, readAsDataUrl, reencodePhoto, refusalText, startsAsPdf } from '../../core/attachments';
+import { formatNumber } from '../../core/format';
 import { byId, fieldValue, setFieldValue, setFormBusy } from '../../core/dom';
 import { tpl, tr } from '../../core/i18n';
 import { recordsOf } from '../../core/readers';
@@ -124,7 +125,7 @@ export async function choosePdf(): Promise<void> {
     if (!roomForMore(pdfRecordChars(file.size)).fits) {
       return refusePdf(tpl(tr('attach.pdf_no_room', '❌ Este PDF ({{size}} MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.'), { size: megabytes(file.size) }));
     }
-    setNameLine(`📄 ${file.name} (${(file.size / 1048576).toFixed(1)} MB)`);
+    setNameLine(`📄 ${file.name} (${formatNumber(file.size / 1048576, 1)} MB)`);
   } finally {
     setReading(-1);
   }

@@ -1,6 +1,7 @@
 // The medicine cards: today's status, weekdays, dose slots, the take and delete buttons.
 // A view only: its buttons carry `data-action` and the card its `data-id`; the screen's
 // index binds one listener for the whole list.
+import { formatNumber } from '../../core/format';
 import type { Medicine } from '../../core/types';
 import { byId, h } from '../../core/dom';
 import { cleanName, confirmedToday, doseText, dueOn, medDays, medSlots, slotDose, slotTime } from '../../core/doses';
@@ -18,9 +19,9 @@ export function withIcon(icon: string, text: string): string {
   return text.startsWith(icon) ? text : `${icon} ${text}`;
 }
 
-/** "08:00 (2u)": a slot's clock time and units. */
+/** "08:00 (2 u)": a slot's clock time and units. */
 function slotLabel(time: string, dose: number): string {
-  return `${time} (${dose > 0 ? dose : 1}u)`;
+  return `${time} (${tpl(tr('meds.dose_units', '{{n}} u'), { n: formatNumber(dose > 0 ? dose : 1) })})`;
 }
 
 /** What a card shows of today: its slot count, today's confirmed doses and the slots they answer. */

@@ -28,7 +28,7 @@ describe('the dose-slot editor', () => {
 
   it('keeps slots in clock order, refuses a repeated or empty time, and totals the units', () => {
     addSlots(['20:00', '1'], ['08:00', '0,5'], ['14:00', '1,5']);
-    expect(tagTexts()).toEqual(['08:00 (0.5u)', '14:00 (1.5u)', '20:00 (1u)']);
+    expect(tagTexts()).toEqual(['08:00 (0,5 u)', '14:00 (1,5 u)', '20:00 (1 u)']);
     expect(totalLine()).toBe('📊 Total Diario: 3 unidades');
     expect(input('med-time-input').value).toBe('');
     expect(input('med-dose-input').value).toBe('1');
@@ -40,7 +40,7 @@ describe('the dose-slot editor', () => {
 
     (document.querySelector('#time-tags .time-tag-remove') as HTMLButtonElement).click();
     (document.querySelector('#time-tags .time-tag-remove') as HTMLButtonElement).click();
-    expect(tagTexts()).toEqual(['20:00 (1u)']);
+    expect(tagTexts()).toEqual(['20:00 (1 u)']);
     expect(totalLine()).toBe('📊 Total Diario: 1 unidad');
   });
 
@@ -202,7 +202,7 @@ describe('updating a medicine', () => {
     editMed('asp');
     expect(input('med-edit-id').value).toBe('asp');
     expect(input('med-name').value).toBe('Aspirina');
-    expect(tagTexts()).toEqual(['07:00 (1u)', '21:00 (2u)']);
+    expect(tagTexts()).toEqual(['07:00 (1 u)', '21:00 (2 u)']);
     expect(chipsSelected()).toEqual([1, 3, 5]);
     expect(document.getElementById('btn-save-med')!.textContent).toBe('💾 Guardar Cambios');
     expect(document.getElementById('btn-cancel-med')!.hidden).toBe(false);

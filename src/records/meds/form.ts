@@ -1,5 +1,6 @@
 // The medicine form: the dose-slot editor, the weekday presets, saving (new medicine,
 // update, or merge by name) and edit mode.
+import { formatNumber } from '../../core/format';
 import type { DoseSlot, Medicine } from '../../core/types';
 import { readNumberField } from '../../core/decimal-input';
 import { byId, fieldValue, h, setFieldValue } from '../../core/dom';
@@ -134,7 +135,7 @@ export function renderTimeTags(): void {
   if (!box) return;
   const tags = customTimes.map((s) =>
     h('span', { class: 'time-tag' },
-      h('span', { class: 'time-tag-text' }, `${s.time} (${s.dose}u)`),
+      h('span', { class: 'time-tag-text' }, `${s.time} (${tpl(tr('meds.dose_units', '{{n}} u'), { n: formatNumber(s.dose) })})`),
       h('button', {
         type: 'button',
         class: 'time-tag-remove',
@@ -146,7 +147,7 @@ export function renderTimeTags(): void {
   const unit = total === 1 ? tr('recipes.unit_suffix', 'unidad') : tr('recipes.unit_suffix_plural', 'unidades');
   box.replaceChildren(
     h('div', { class: 'time-tag-list' }, ...tags),
-    h('p', { class: 'time-total' }, `📊 ${tr('meds.total_daily', 'Total Diario:')} ${total} ${unit}`),
+    h('p', { class: 'time-total' }, `📊 ${tr('meds.total_daily', 'Total Diario:')} ${formatNumber(total)} ${unit}`),
   );
 }
 

@@ -59,8 +59,8 @@ describe('taking a dose from the card', () => {
     // Cancelling by name silences every slot, so the medicine's alarms are handed back last.
     expect(alarmCalls(calls)).toEqual(['cancelAlarm(Litio)', 'cancelAlarm(Litio)', 'scheduleMedicineAlarms(Litio)']);
     expect(card().querySelector('.med-badge')!.textContent).toBe('🔄 1/2 tomas');
-    expect([...card().querySelectorAll('.med-slot.taken')].map((s) => s.textContent)).toEqual(['⏰ 08:00 (2u)']);
-    expect(toasts()).toEqual(['✅ \u2068Litio\u2069 Completado (Dosis 08:00)']);
+    expect([...card().querySelectorAll('.med-slot.taken')].map((s) => s.textContent)).toEqual(['⏰ 08:00 (2 u)']);
+    expect(toasts()).toEqual(['✅ \u2068Litio\u2069: dosis de las 08:00 tomada']);
 
     vi.setSystemTime(at('20:05'));
     takeButton()!.click();
@@ -71,7 +71,7 @@ describe('taking a dose from the card', () => {
     expect(takeButton()).toBeNull();
     expect(card().querySelector('.med-done')!.textContent).toBe('✅ Completado');
     vi.advanceTimersByTime(300);
-    expect(toasts()).toEqual(['✅ \u2068Litio\u2069 Completado (Dosis 08:00)', '✅ \u2068Litio\u2069 Completado (Dosis 20:00)', '🎉 ¡Todas las dosis tomadas!']);
+    expect(toasts()).toEqual(['✅ \u2068Litio\u2069: dosis de las 08:00 tomada', '✅ \u2068Litio\u2069: dosis de las 20:00 tomada', '🎉 ¡Todas las dosis tomadas!']);
   });
 
   it('short stock refuses with the fixed warning, logs and saves nothing, and still hands the alarms back', () => {
@@ -131,7 +131,7 @@ describe('taking a dose from the card', () => {
     expect(takeButton() !== null).toBe(due);
     expect(card().querySelector('.med-done')).toBeNull();
     // The schedule itself still shows.
-    expect([...card().querySelectorAll('.med-slot')].map((b) => b.textContent)).toEqual(['⏰ 08:00 (2u)', '⏰ 20:00 (1u)']);
+    expect([...card().querySelectorAll('.med-slot')].map((b) => b.textContent)).toEqual(['⏰ 08:00 (2 u)', '⏰ 20:00 (1 u)']);
   });
 
   it('texts typed by the user are shown as text', () => {
@@ -268,7 +268,7 @@ describe('refusals and the missed-alarm list', () => {
     expect(med('lit').log!.map((e) => e.scheduledTime)).toEqual(['08:00']);
     expect(toasts()).toEqual([
       '⚠️ El teléfono no recibió las alarmas de \u2068Litio\u2069: vuelve a sincronizar las alarmas en Ajustes',
-      '✅ \u2068Litio\u2069 Completado (Dosis 08:00)',
+      '✅ \u2068Litio\u2069: dosis de las 08:00 tomada',
     ]);
   });
 

@@ -5,6 +5,7 @@ import {
   alarmName, allTakenToday, cleanName, doseUnits as units, isSlotTakenToday, isolated, medSlots, missedOnDay, pendingSlotNow, slotDose, slotTime,
 } from '../../core/doses';
 import { callHost } from '../../core/host/bridge';
+import { formatNumber } from '../../core/format';
 import { tpl, tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
 import { medicines } from '../../core/readers';
@@ -87,7 +88,9 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
     const result = takeDose(med.stock, dose, stockDay(now));
     if (!result.ok) {
       // The same text in every language.
-      toast(`⚠️ Stock insuficiente. Se necesitan ${dose} unidades pero solo hay ${result.available}`, 'warning');
+      toast(tpl(tr('toast.stock_short', '⚠️ Stock insuficiente. Se necesitan {{need}} unidades pero solo hay {{have}}'), {
+        need: formatNumber(dose), have: formatNumber(result.available),
+      }), 'warning');
       rearm(med);
       return;
     }
@@ -126,7 +129,7 @@ export function logMed(id: string, status: string, scheduledTime?: ClockTime | n
         }, ALL_TAKEN_TOAST_MS);
       }
       // The stored name stands isolated inside the app's own sentence.
-      if (action === 'confirmed') toast(`✅ ${isolated(name)} ${tr('task.completed', 'Completado')} (Dosis ${slot})`, 'success');
+      if (action === 'confirmed') toast(tpl(tr('toast.dose_taken', '✅ {{name}}: dosis de las {{time}} tomada'), { name: isolated(name), time: slot }), 'success');
       else toast(`⏭️ ${isolated(name)} ${tr('task.not_done', 'No realizado')}`, 'warning');
       // Nothing but expired units was left for part of this dose: the caregiver is told.
       if (fromExpired.length) {

@@ -11,6 +11,7 @@
 import type { AlarmItem, Medicine, PharmacyPickup, StoreState } from '../../core/types';
 import { DateUtils } from '../../core/dates';
 import { isolated } from '../../core/doses';
+import { countText } from '../../core/format';
 import { callHost, hostHas } from '../../core/host/bridge';
 import { tpl, tr } from '../../core/i18n';
 import { hasOp, runOp } from '../../core/ops';
@@ -24,11 +25,6 @@ import { medicinesNamedIn, namesMedicine } from './match';
 export const CRITICAL_DAYS = 7;
 export const REMINDER_CLOCK = '10:00';
 const REMINDER_HOUR = 10;
-
-/** "1 día", "7 días". */
-export function daysWord(days: number): string {
-  return days === 1 ? tr('pharm.day_singular', 'día') : tr('pharm.day_plural', 'días');
-}
 
 /** An entry is open for a medicine while it names it and has not been picked up yet. */
 export function isOpenFor(entry: PickupView, medName: string): boolean {
@@ -171,11 +167,11 @@ export function checkCriticalStock(medId: string): void {
   }
 
   // Said every time the stock is found this low, whether or not a pickup is already open.
-  toast(`${tr('stock.low_warning', 'Stock bajo')}: ${name} (${days} ${daysWord(days)})`, 'danger');
+  toast(`${tr('stock.low_warning', 'Stock bajo')}: ${name} (${countText('count.days', days, '{{n}} días')})`, 'danger');
   if (!made) return;
 
   if (hostHas('hablar')) {
-    callHost('hablar', tpl(tr('pharm.suggested_msg', 'Tu stock de {{med}} se agotará en aprox. {{days}} días. Por favor programa un nuevo retiro.'), { med: name, days }));
+    callHost('hablar', tpl(tr('pharm.suggested_msg', 'Tu stock de {{med}} se agotará en aprox. {{days}}. Por favor programa un nuevo retiro.'), { med: name, days: countText('count.days', days, '{{n}} días') }));
   }
   const [item] = criticalStockAlarms({ meds: [med], pharmacy: [made] } as unknown as StoreState, now);
   if (item && hostHas('scheduleAlarm')) callHost('scheduleAlarm', item.time, item.title, item.type, item.triggerTime, null);

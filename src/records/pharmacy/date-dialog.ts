@@ -2,7 +2,8 @@
 // entered through the shared date picker; the global `confirmPharmacyDate` exists only while
 // the dialog is open, and its two buttons call it.
 import { byId, h } from '../../core/dom';
-import { tr, trList } from '../../core/i18n';
+import { pickedDateText } from '../../core/dates';
+import { tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
 import { dayKeyOf } from '../../core/readers';
 import { openModal, type ModalHandle } from '../../core/ui/modal';
@@ -15,10 +16,10 @@ export let _dateFocusTimer: ReturnType<typeof setTimeout> | null = null;
 
 type G = { confirmPharmacyDate?: (confirmed: boolean) => void };
 
-/** The readable text the date picker writes for a day key ("05 Enero 2024"). */
+/** The readable text the date picker writes for a day key ("05 de enero de 2024"). */
 function pickerText(dayKey: string): string {
-  const [y, m, d] = dayKey.split('-');
-  return `${d} ${trList('date.months')[Number(m) - 1] ?? m} ${y}`;
+  const [y, m, d] = dayKey.split('-').map(Number);
+  return pickedDateText(y, m, d);
 }
 
 /** The question, with the pharmacy's name in bold where the text places it. */

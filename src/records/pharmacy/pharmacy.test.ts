@@ -211,7 +211,7 @@ describe('the next-pickup dialog', () => {
     const first = showPharmacyDateModal('Cruz <b>Verde</b>', '2024-01-08');
     const dialog = document.getElementById(DATE_DIALOG_ID)!;
     expect(dialog.querySelector('strong')!.textContent).toBe('Cruz <b>Verde</b>');
-    expect((document.getElementById('next-pickup-date-display') as HTMLInputElement).value).toBe('08 Enero 2024');
+    expect((document.getElementById('next-pickup-date-display') as HTMLInputElement).value).toBe('08 de enero de 2024');
     g.confirmPharmacyDate!(true);
     expect(await first).toBe('2024-01-08');
     expect(document.getElementById(DATE_DIALOG_ID)).toBeNull();

@@ -1,13 +1,13 @@
 // The pickup cards: the place, what to pick up, when, how urgent, and the card's buttons.
 // A view only: buttons carry `data-action`, the card its `data-id`; the screen's index
 // binds one listener for the whole list.
-import { dateFormat, dateLocale } from '../../core/dates';
+import { dateFormat, dateLocale, numericDayMonthTime } from '../../core/dates';
 import { byId, h } from '../../core/dom';
 import { tr } from '../../core/i18n';
 import { hasOp, runOp } from '../../core/ops';
 import { daysUntil, pickups, type PickupView } from '../../core/readers';
 import { Store } from '../../core/store';
-import { daysWord } from './critical';
+import { countText } from '../../core/format';
 
 /** The name an entry is shown with: a suggestion always in the active language. */
 export function shownName(p: PickupView): string {
@@ -33,7 +33,7 @@ export function urgencyOf(p: PickupView, now: Date): Urgency {
   const days = daysUntil(p.nextPickup, now);
   if (days === null) return { days, urgent: false, overdue: false, text: '' };
   let text: string;
-  if (days > 0) text = `${days} ${daysWord(days)}`;
+  if (days > 0) text = countText('count.days', days, '{{n}} días');
   else if (days === 0) text = tr('pharmacy.today', '¡HOY!');
   else text = tr('pharm.overdue', 'Vencido');
   return { days, urgent: days <= p.alertDays, overdue: days < 0, text };
@@ -49,7 +49,7 @@ function nextDate(dayKey: string | null): string {
 function lastPickupLine(p: PickupView): HTMLElement {
   const at = p.lastWithdrawal ? new Date(p.lastWithdrawal) : null;
   if (!at || Number.isNaN(at.getTime())) return h('p', { class: 'pharm-last none' }, tr('pharm.no_pickups', '⏳ Sin retiros'));
-  const when = dateFormat(dateLocale(), { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' }).format(at);
+  const when = numericDayMonthTime(at);
   return h('p', { class: 'pharm-last done' }, `✅ ${tr('pharm.last_pickup', 'Último retiro')}: ${when}`);
 }
 

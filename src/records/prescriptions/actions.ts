@@ -2,6 +2,8 @@
 // summary, deletion, and the prescription linked to a pharmacy entry.
 import { byId } from '../../core/dom';
 import { callHost, hostHas } from '../../core/host/bridge';
+import { dayMonthYear } from '../../core/dates';
+import { countText } from '../../core/format';
 import { tpl, tr } from '../../core/i18n';
 import { prescriptions, type PrescriptionView } from '../../core/readers';
 import { del } from '../../core/records';
@@ -22,22 +24,25 @@ export function viewRecipePhoto(id: string): void {
   showPhoto(find(id));
 }
 
-const SPANISH_MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
-
 /** The doctor's name without a leading "doctor", "dr" or "dr." and the blanks after it. */
 export function doctorName(doctor: string): string {
   return doctor.trim().replace(/^(?:doctor|dr)(?:\.|(?=\s|$))\s*/i, '');
 }
 
-/** The expiry as the voice reads it, in Spanish: "5 de marzo de 2024"; other texts as stored. */
+/** The expiry as the voice reads it, as the active language writes a date ("5 de marzo de 2024"); other texts as stored. */
 export function spokenExpiry(expiry: string): string {
   const parts = expiry.split('-');
   if (parts.length !== 3) return expiry;
   const [y, m, d] = parts;
-  const month = SPANISH_MONTHS[parseInt(m, 10) - 1];
-  const day = parseInt(d, 10);
-  if (!month || Number.isNaN(day)) return expiry;
-  return `${day} de ${month} de ${y}`;
+  const [year, month, day] = [y, m, d].map((p) => parseInt(p, 10));
+  if (!(month >= 1 && month <= 12) || Number.isNaN(day) || Number.isNaN(year)) return expiry;
+  return dayMonthYear(new Date(year, month - 1, day, 12));
+}
+
+/** The days of a prescription as typed, counted in the language's plural when they are a number. */
+function durationText(dur: string): string {
+  const days = Number(dur.trim().replace(',', '.'));
+  return dur.trim() !== '' && Number.isFinite(days) ? countText('count.days', days, '{{n}} días') : `${dur} ${tr('recipes.day_suffix', 'días')}`;
 }
 
 /** The two sentences the phone speaks for a prescription. */
@@ -45,12 +50,12 @@ export function recipeSpeech(p: PrescriptionView): string {
   const dose = parseFloat(p.dose.replace(',', '.'));
   const unit = dose <= 1 ? tr('recipes.unit_suffix', 'unidad') : tr('recipes.unit_suffix_plural', 'unidades');
   const info = tpl(tr('tts.recipe_info', 'Receta para {{med}}, emitida por {{doc}}, vence el {{date}}.'), {
-    med: p.med, doc: `Doctor ${doctorName(p.doctor)}`, date: spokenExpiry(p.expiry),
+    med: p.med, doc: `${tr('recipes.label_doctor', 'Doctor')} ${doctorName(p.doctor)}`, date: spokenExpiry(p.expiry),
   });
   const template = isPermanent(p.dur)
     ? tr('tts.recipe_permanent', 'Toma {{dose}} {{unit}}, cada {{freq}} horas, de forma permanente.')
     : tr('tts.recipe_instructions', 'Toma {{dose}} {{unit}}, cada {{freq}} horas, por {{dur}}.');
-  const how = tpl(template, { dose: p.dose, unit, freq: p.freq, dur: `${p.dur} ${tr('recipes.day_suffix', 'días')}` })
+  const how = tpl(template, { dose: p.dose, unit, freq: p.freq, dur: durationText(p.dur) })
     .split('unidades').join(unit);
   return `${info} ${how}`;
 }

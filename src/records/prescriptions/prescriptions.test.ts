@@ -230,7 +230,7 @@ describe('a save is called kept only when a stored copy kept it', () => {
     provideForTest({ renderSummary: () => { drawn.push('renderSummary'); } });
     quota();
     save();
-    expect(toasts()).toEqual(['❌ Este registro no cabe en la memoria de este dispositivo (3.0 MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.']);
+    expect(toasts()).toEqual(['❌ Este registro no cabe en la memoria de este dispositivo (3,0 MB) y no se guardó. Tus registros anteriores siguen intactos; libera espacio o usa archivos más livianos.']);
     expect(Store.state.recipes.map((r) => r.id)).toEqual(['r1']);
     vi.restoreAllMocks();
     expect(localStorage.getItem('corvanel_v5')).toBe(before);
@@ -305,6 +305,18 @@ describe('a card\'s buttons', () => {
     const calls = fakeHost({ methods: ['hablar'] });
     cards()[0].querySelector<HTMLButtonElement>('.rx-speak')!.click();
     expect(callsOf(calls, 'hablar').map((c) => c.args[0])).toEqual([spoken]);
+  });
+
+  it.each([
+    ['en', 'Prescription for Litio 300, issued by', 'March 5, 2024', 'for 1 day.'],
+    ['ru', 'Врач Soto', '5 марта 2024', '1 день.'],
+  ])('in %s the speaker reads the date, the doctor and the days in the language', (lang, doctor, date, days) => {
+    localStorage.setItem('selectedLang', lang);
+    open({ recipes: [rx('r1', { doctor: 'Dr. Soto', dose: '1', dur: '1' })] });
+    const calls = fakeHost({ methods: ['hablar'] });
+    cards()[0].querySelector<HTMLButtonElement>('.rx-speak')!.click();
+    const spoken = String(callsOf(calls, 'hablar')[0]?.args[0]);
+    for (const part of [doctor, date, days]) expect(spoken).toContain(part);
   });
 
   it('the view button shows the photo; a stored address that is no picture shows nothing', () => {

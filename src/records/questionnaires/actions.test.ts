@@ -101,8 +101,8 @@ describe('saving', () => {
     expect(r.date).toBe(NOW.toISOString());
     expect(stored()!.whoqol).toHaveLength(1);
     expect(toasts()).toEqual(['✅ Registro guardado']);
-    expect($$('#whoqol-list .q-tile-value').map((t) => t.textContent)).toEqual(['2.1/5', '1.7/5', '1.0/5', '1.0/5']);
-    expect($('#whoqol-list .q-average').textContent).toBe(`Promedio: ${((15 / 7 + 10 / 6 + 2) / 4).toFixed(1)}/5`);
+    expect($$('#whoqol-list .q-tile-value').map((t) => t.textContent)).toEqual(['2,1/5', '1,7/5', '1,0/5', '1,0/5']);
+    expect($('#whoqol-list .q-average').textContent).toBe(`Promedio: ${((15 / 7 + 10 / 6 + 2) / 4).toFixed(1).replace('.', ',')}/5`);
     expect($$('#whoqol-questions .q-opt.active')).toHaveLength(0);
     expect($$('#whoqol-questions input').every((f) => (f as HTMLInputElement).value === '')).toBe(true);
     expect(drawn).toContain('renderSummary');
@@ -118,7 +118,7 @@ describe('saving', () => {
     expect(Store.state.ghq12[0]).toMatchObject({ score, answers });
     expect($('#toast-container .toast').className).toContain(kind);
     expect(toasts()).toEqual([message]);
-    expect($('#ghq12-list .q-score').textContent).toBe(`Score: ${score}/12`);
+    expect($('#ghq12-list .q-score').textContent).toBe(`Puntaje: ${score}/12`);
     expect($('#ghq12-list .q-score').classList.contains(score >= 3 ? 'q-score-high' : 'q-score-ok')).toBe(true);
     expect($('#ghq12-list .q-verdict').textContent).toBe(verdict);
   });
@@ -136,7 +136,7 @@ describe('saving', () => {
     expect(toasts()).toEqual([message]);
     expect($('#toast-container .toast').className).toContain(kind);
     const max = form === 'k6' ? 24 : 21;
-    expect($(`#${form}-list .q-score`).textContent).toBe(`Score: ${score}/${max}`);
+    expect($(`#${form}-list .q-score`).textContent).toBe(`Puntaje: ${score}/${max}`);
     expect($(`#${form}-list .q-card`).classList.contains(kind === 'danger' ? 'q-high' : 'q-ok')).toBe(true);
   });
 
@@ -191,7 +191,7 @@ describe('history and deletion', () => {
   it('lists newest first without reordering the stored list, and reads broken records', () => {
     open({ phq9: [...results, 'x', { id: 5, date: 'nope', score: 'a' }] as never });
     expect($$('#phq9-list .q-card').map((c) => c.dataset.id)).toEqual(['new', 'old', '5']);
-    expect($$('#phq9-list .q-score').map((s) => s.textContent)).toEqual(['Score: 3/27', 'Score: 20/27', 'Score: –/27']);
+    expect($$('#phq9-list .q-score').map((s) => s.textContent)).toEqual(['Puntaje: 3/27', 'Puntaje: 20/27', 'Puntaje: –/27']);
     expect(Store.state.phq9.map((r) => (r as { id?: string })?.id)).toEqual(['old', 'new', undefined, 5]);
     expect($('#gad7-list').textContent).toBe('No hay evaluaciones registradas.');
   });

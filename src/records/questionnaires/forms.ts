@@ -23,7 +23,7 @@ const WHOQOL_LITERALS: Record<number, string[]> = {
 };
 const GHQ12_LITERALS: Record<number, string[]> = {
   1: ['Mejor que lo habitual', 'Igual que lo habitual', 'Menos que lo habitual', 'Mucho menos que lo habitual'],
-  2: ['No, en absoluto', 'No más que lo habitual', 'Algo más que lo habitual', 'Mucho más que lo habitual'],
+  2: ['No, en absoluto', 'No más que lo habitual', 'Bastante más que lo habitual', 'Mucho más que lo habitual'],
 };
 
 export function whoqolItems(): ItemView[] {

@@ -1,5 +1,6 @@
 // The lists of saved results, newest first. Each card names its result's id for the
 // list's listener; a result without an id can be read but not deleted.
+import { formatNumber } from '../../core/format';
 import { h } from '../../core/dom';
 import { DateUtils } from '../../core/dates';
 import { tpl, tr } from '../../core/i18n';
@@ -29,7 +30,7 @@ function card(r: ResultView, state: 'high' | 'ok' | null, ...body: Array<Node | 
   return h('article', { class: `q-card${state ? ` q-${state}` : ''}`, 'data-id': r.id ?? undefined }, cardHead(r), ...body);
 }
 
-const oneDecimal = (v: number | null) => (v === null ? DASH : v.toFixed(1));
+const oneDecimal = (v: number | null) => (v === null ? DASH : formatNumber(v, 1));
 
 export function drawWhoqolHistory(list: HTMLElement | null, results: WhoqolResultView[]): void {
   if (!list) return;
@@ -53,7 +54,7 @@ export function drawWhoqolHistory(list: HTMLElement | null, results: WhoqolResul
 
 function scoreLine(score: number | null, max: number, high: boolean): HTMLElement {
   return h('p', { class: `q-score ${high ? 'q-score-high' : 'q-score-ok'}` },
-    `${tr('ghq12.score_label', 'Score')}: ${score === null ? DASH : score}/${max}`);
+    `${tr('phq9.score_label', 'Puntaje')}: ${score === null ? DASH : score}/${max}`);
 }
 
 export function drawGhq12History(list: HTMLElement | null, results: EvalResultView[]): void {

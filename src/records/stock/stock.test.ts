@@ -47,10 +47,10 @@ describe('punctuality of a dose', () => {
     ['08:00', '08:16', 'Retraso: 16 min', 'late'],
     ['08:00', '07:45', 'A tiempo', 'ontime'],
     ['08:00', '07:44', 'Anticipado: 16 min', 'early'],
-    ['08:00', '09:35', 'Retraso: 1h 35 min', 'late'],
+    ['08:00', '09:35', 'Retraso: 1 h 35 min', 'late'],
     ['23:50', '00:10', 'Retraso: 20 min', 'late'],
     ['00:10', '23:50', 'Anticipado: 20 min', 'early'],
-    ['22:00', '09:00', 'Retraso: 11h 0 min', 'late'],
+    ['22:00', '09:00', 'Retraso: 11 h 0 min', 'late'],
     ['—', '08:00', 'A tiempo', 'ontime'],
     ['8h', '08:40', 'A tiempo', 'ontime'],
   ])('scheduled %s, taken %s: %s', (scheduled, actual, text, kind) => {

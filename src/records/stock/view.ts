@@ -2,10 +2,10 @@
 // and its batches; below, the audit of confirmed doses. A view only: the pencil of a
 // batch carries `data-action` and `data-batch`, the card its `data-id`; the screen's index
 // binds one listener per list.
+import { countText, formatNumber } from '../../core/format';
 import type { Medicine } from '../../core/types';
-import { DateUtils } from '../../core/dates';
+import { DateUtils, numericDate } from '../../core/dates';
 import { byId, h } from '../../core/dom';
-import { doseText } from '../../core/doses';
 import { getLangAndT, tpl, tr } from '../../core/i18n';
 import { medicines, stockOf, type BatchView } from '../../core/readers';
 import { roundUnits } from '../../core/stock';
@@ -17,7 +17,7 @@ export const AUDIT_PAGE = 50;
 
 /** Units written with a decimal comma (2.5 → "2,5"). */
 export function unitsText(n: number): string {
-  return doseText(roundUnits(n));
+  return formatNumber(roundUnits(n));
 }
 
 function qty(n: number): string {
@@ -49,7 +49,7 @@ function entryDay(stamp: string | null): string {
 
 /** "6 días", or "∞" for a medicine without slots. */
 export function daysLeftText(daysLeft: number | null): string {
-  return daysLeft === null ? '∞' : `${daysLeft} ${tr('stock.card_days_val', 'días')}`;
+  return daysLeft === null ? '∞' : countText('count.days', daysLeft, '{{n}} días');
 }
 
 function batchBlock(b: BatchView): HTMLElement {
@@ -98,14 +98,15 @@ function stockCard(med: Medicine, now: Date): HTMLElement | null {
 export function punctualityText(row: Pick<AuditRow, 'scheduled' | 'actual'>): { text: string; kind: 'ontime' | 'late' | 'early' } {
   const p = punctuality(row.scheduled, row.actual);
   if (p.kind === 'ontime') return { text: tr('report.audit.ontime', 'A tiempo'), kind: 'ontime' };
-  const span = `${p.hours > 0 ? `${p.hours}h ` : ''}${p.minutes} min`;
+  const hours = p.hours > 0 ? `${tpl(tr('diary.hours_short', '{{n}} h'), { n: p.hours })} ` : '';
+  const span = `${hours}${tpl(tr('crisis.duration_min', '{{n}} min'), { n: p.minutes })}`;
   const label = p.kind === 'late' ? tr('report.audit.delay', 'Retraso') : tr('report.audit.early', 'Anticipado');
   return { text: `${label}: ${span}`, kind: p.kind };
 }
 
 function shortDate(stamp: string): string {
   const d = new Date(stamp);
-  return Number.isNaN(d.getTime()) ? '-' : d.toLocaleDateString();
+  return Number.isNaN(d.getTime()) ? '-' : numericDate(d);
 }
 
 function auditRow(row: AuditRow): HTMLElement {

@@ -6,7 +6,7 @@ import { byId, h } from '../../core/dom';
 import { tpl, tr, trList, type TrKey } from '../../core/i18n';
 import { taskMark, taskViews, type TaskView } from '../../core/readers';
 import { Store } from '../../core/store';
-import { chipKey } from './status';
+import { REASON_CHIP, REASON_EMPTY, REASON_NONE, chipKey } from './status';
 
 /** Type → its label's key and Spanish text; any other type shows as stored. */
 const TYPE_LABELS: Record<string, [TrKey, string]> = {
@@ -24,6 +24,14 @@ export function typeLabel(type: string): string {
 }
 
 /** Badge colour family: a nap blue, exercise red, every other type purple. */
+/** A stored reason in the active language when it is one the app wrote, else as typed. */
+function ownReason(reason: string): string {
+  if (reason === REASON_EMPTY) return tr('task.no_reason', REASON_EMPTY);
+  if (reason === REASON_NONE) return tr('task.reason_none_given', REASON_NONE);
+  if (reason === REASON_CHIP) return tr('task.reason_manual', REASON_CHIP);
+  return reason;
+}
+
 function typeTone(type: string): string {
   return type === 'siesta' ? 'blue' : type === 'ejercicio' ? 'red' : 'purple';
 }
@@ -60,7 +68,8 @@ function chip(view: TaskView, weekday: number, now: Date, initials: string[], na
 function statusLine(today: TaskDayStatus | null): HTMLElement {
   if (today?.status === 'completed') return h('p', { class: 'task-status done' }, tr('task.done_today', 'Realizado hoy'));
   if (today?.status === 'missed') {
-    const reason = today.reason ?? '';
+    // The reasons the app stores itself (none typed, the day chip) are its own words: shown in the active language.
+    const reason = ownReason(today.reason ?? '');
     return reason
       ? h('p', { class: 'task-status missed' }, tr('task.not_done_reason', 'No realizado: '), '"', h('bdi', null, reason), '"')
       : h('p', { class: 'task-status missed' }, tr('task.not_done', 'No realizado'));

@@ -41,7 +41,7 @@ describe('full rebuild', () => {
     expect(calls().map((c) => c[0])).toEqual(['syncAllAlarms', 'scheduleAlarm']);
     expect(lists('syncAllAlarms')[0].map((i: { time: string }) => i.time)).toEqual(['08:00', '20:00']);
     expect(calls()[1]).toEqual(['scheduleAlarm', '08:00', 'Litio (08:00) (1 u)', 'Medication', NOW.getTime() + 12_000, true, '[0,1,2,3,4,5,6]']);
-    expect(toasts()).toEqual(['🚀 1 alarmas pendientes activadas']);
+    expect(toasts()).toEqual(['🚀 1 alarma pendiente activada']);
   });
 
   it.each([
@@ -53,7 +53,7 @@ describe('full rebuild', () => {
     Store.state.meds = [litio()];
     autoreprogramarTodasLasAlarmas();
     expect(calls().map((c) => c[0])).toEqual(methods);
-    expect(toasts()).toEqual(methods.includes('scheduleAlarm') ? ['🚀 1 alarmas pendientes activadas'] : []);
+    expect(toasts()).toEqual(methods.includes('scheduleAlarm') ? ['🚀 1 alarma pendiente activada'] : []);
   });
 
   it('an empty list is not sent, so the host keeps what it holds; without a host only a warning', () => {

@@ -15,7 +15,8 @@ import { alarmName, isolated } from '../../core/doses';
 import { nameKey } from '../../core/namekey';
 import { tpl, tr } from '../../core/i18n';
 import { Store } from '../../core/store';
-import { toast } from '../../core/ui/toast';
+import { toast, toastInLanguage } from '../../core/ui/toast';
+import { countText } from '../../core/format';
 import {
   buildAlarmList, groupItem, medicineGroups, overdueGroups, planRebuild, rescueArgs, medicineSlotItems, type SingleRingArgs,
 } from './items';
@@ -186,7 +187,7 @@ export function syncNativeAlarms(): void {
     toast(tr('toast.alarms_sync_failed', '⚠️ No se pudieron sincronizar las alertas'), 'warning');
     return;
   }
-  toast(tr('toast.alarms_synced', '✅ Alertas sincronizadas'), 'success');
+  toastInLanguage(() => tr('toast.alarms_synced', '✅ Alertas sincronizadas'), 'success');
 }
 
 /**
@@ -229,7 +230,7 @@ export function autoreprogramarTodasLasAlarmas(): void {
     rescued++;
   }
   keepRings();
-  if (rescued > 0) toast(`🚀 ${rescued} alarmas pendientes activadas`, 'info');
+  if (rescued > 0) toastInLanguage(() => countText('alarms.rescued', rescued, '🚀 {{n}} alarmas pendientes activadas'), 'info');
 }
 
 /** Whether a title line is one the host cancels under that name: the name itself, or "name (…" / "name - (…". */

@@ -2,6 +2,7 @@
 // years, units and a few words written the way the voice says them well, and dates and
 // clock times in the spoken form. Pure: the language is passed in (or read once by the
 // caller from the stored choice).
+import { dateFormat, dateLocale } from '../../core/dates';
 import { I18N, getLangAndT, type LangTable } from '../../core/i18n';
 
 /** Pictographs the voice would read by name, and the emoji presentation selector. */
@@ -54,8 +55,10 @@ const YEAR = new RegExp(
 /** A number and a bare "u" that ends a word: units of a dose. */
 const DOSE_UNITS = /(\d+(?:[.,]\d+)?)\s*u(?![\p{L}\p{Nd}_])/giu;
 
-/** Everything but letters (with their marks), digits, white space, full stops and commas. */
-const NOT_SPOKEN = /[^\p{L}\p{M}\p{Nd}\s.,]/gu;
+/** Everything but letters (with their marks), digits, white space, full stops, commas and apostrophes. */
+const NOT_SPOKEN = /[^\p{L}\p{M}\p{Nd}\s.,'\u2019]/gu;
+/** An apostrophe that does not join two letters ("today's" and "aujourd'hui" keep theirs). */
+const LOOSE_APOSTROPHE = /(?<!\p{L})['\u2019]|['\u2019](?!\p{L})/gu;
 
 /** Whole-word replacements in Spanish, in this order. Word edges are judged on a-z, digits and "_". */
 const SPANISH_WORDS: ReadonlyArray<[string, string]> = [
@@ -102,7 +105,7 @@ export function limpiarParaVoz(text: unknown, lang: string = getLangAndT().lang)
     out = out.replace(YEAR, (year: string) => ` año ${SPOKEN_YEARS[year]} `);
     out = out.replace(DOSE_UNITS, doseWords);
   }
-  out = out.toLowerCase().replace(NOT_SPOKEN, ' ');
+  out = out.toLowerCase().replace(NOT_SPOKEN, ' ').replace(LOOSE_APOSTROPHE, ' ');
   if (spanish) for (const [rule, to] of SPANISH_WORD_RULES) out = out.replace(rule, to);
   return out
     .replace(/([.,])(?!\p{Nd})|(?<!\p{Nd})([.,])/gu, '$1$2 ')
@@ -115,12 +118,20 @@ export function limpiarParaVoz(text: unknown, lang: string = getLangAndT().lang)
  * (the Spanish list when it has none) and the four-digit year ("18 Marzo 2026"). A day key
  * is read as that local calendar day; a text that names no moment gives an empty text.
  */
-export function formatearFechaLarga(date: Date | string | number | null | undefined, table: LangTable = getLangAndT().t): string {
+export function formatearFechaLarga(date: Date | string | number | null | undefined, table: LangTable = getLangAndT().t, lang?: string): string {
   const d = momentOf(date);
   if (!d) return '';
   const list = table['date.months'];
   const months = Array.isArray(list) && list.length === 12 ? list : (I18N.es['date.months'] as string[]);
-  return `${d.getDate()} ${months[d.getMonth()]} ${String(d.getFullYear()).padStart(4, '0')}`;
+  return `${d.getDate()} ${lang && GENITIVE_MONTHS.has(lang) ? monthInDate(d, lang) : months[d.getMonth()]} ${String(d.getFullYear()).padStart(4, '0')}`;
+}
+
+/** Languages whose month takes another case after the day ("18 марта"), which the table's list of names does not hold. */
+const GENITIVE_MONTHS = new Set(['ru']);
+
+/** The month's name as the language writes it after the day of the month. */
+function monthInDate(d: Date, lang: string): string {
+  return dateFormat(dateLocale(lang), { day: 'numeric', month: 'long' }).formatToParts(d).find((p) => p.type === 'month')?.value ?? '';
 }
 
 /** The local moment of a date, a time stamp, a day key (read at local noon) or epoch milliseconds. */
@@ -145,5 +156,5 @@ export function formatearHoraSimple(time: unknown): string {
 
 /** Speech locales by app language, for the platform's own voice. */
 export const TTS_LOCALE_MAP: Readonly<Record<string, string>> = {
-  es: 'es-CL', en: 'en-US', fr: 'fr-FR', de: 'de-DE', pt: 'pt-BR', it: 'it-IT', ru: 'ru-RU', sr: 'sr-RS', arn: 'es-CL',
+  es: 'es-CL', en: 'en-US', fr: 'fr-FR', de: 'de-DE', pt: 'pt-BR', it: 'it-IT', ru: 'ru-RU', sr: 'sr-Latn-RS', arn: 'es-CL',
 };

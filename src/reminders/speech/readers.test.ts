@@ -34,7 +34,7 @@ const OLD = { id: 'm2', name: 'Viejo', times: ['09:00'], active: false, log: [],
 describe('the dashboard reading', () => {
   it('with no records at all: no appointments, no medicines, no crises and 100 per cent', () => {
     expect(heard(leerDashboardCompleto, {})).toBe(
-      'resumen clínico. tienes 0 citas próximas. tienes 0 medicamentos activos. crisis en los últimos 30 días 0. adherencia a medicamentos hoy 100 por ciento.',
+      'resumen clínico. citas próximas 0. medicamentos activos 0. crisis en los últimos 30 días 0. adherencia a medicamentos hoy 100 por ciento.',
     );
   });
 
@@ -63,7 +63,7 @@ describe('the dashboard reading', () => {
     expect(read(leerDashboardCompleto, part)).toBe(
       'Resumen Clínico. Tu estado actual es de riesgo alto. Tu ánimo promedio es estable. '
       + 'Última evaluación de calidad de vida, del 3 Enero 2024: 3,6 de 5. Última evaluación de salud mental, del 2 Enero 2024: 4 puntos. '
-      + 'Tienes 3 citas próximas. Tienes 1 medicamentos activos. Crisis en los últimos 30 días: 1. '
+      + 'Citas próximas: 3. Medicamentos activos: 1. Crisis en los últimos 30 días: 1. '
       + 'Retiro en farmacia atrasado: Ahumada, en Mall, de Sertralina, con 3 días de atraso. '
       + 'Dosis pendientes hoy:  Litio a las 20:00, Adherencia a medicamentos hoy: 50 por ciento. '
       + 'Próximas citas: con doctor el 6 Enero 2024 a las 10:30. con Dra. Pérez el 8 Enero 2024 a las 11:00. ',
@@ -158,7 +158,7 @@ describe('the screen readings, one per screen', () => {
     const state = doc({ episodes });
     expect(leerEpisodios(state, NOW, 'es')).toBe(
       'Historial de síntomas: '
-      + [6, 5, 4, 3, 2].map((d) => `${d % 2 ? 'mania' : 'eutimia'}, el ${d} Enero 2024, intensidad ${d} de 10.`).join(' ') + ' ',
+      + [6, 5, 4, 3, 2].map((d) => `${d % 2 ? 'manía' : 'eutimia'}, el ${d} Enero 2024, intensidad ${d} de 10.`).join(' ') + ' ',
     );
     expect(state.episodes.map((e) => e.id)).toEqual(['e1', 'e2', 'e3', 'e4', 'e5', 'e6']);
     expect(read(leerEpisodios, {})).toBe('No hay episodios registrados.');
@@ -173,7 +173,7 @@ describe('the screen readings, one per screen', () => {
       'Control de stock. Litio: 12,5 unidades. Sertralina: 30 unidades. '
       + 'Dosis tomadas el 5 Enero 2024: Sertralina a las 07:00, Litio a las 08:05, Litio a las 08:06.',
     );
-    expect(read(leerStock, { meds: [OLD] })).toBe('Control de stock. No hay medicamentos con stock disponible. ');
+    expect(read(leerStock, { meds: [OLD] })).toBe('Control de stock. Viejo: sin stock. No hay medicamentos con stock disponible. ');
   });
 
   it('WHOQOL-BREF: the newest result, older ones with named domains, its band', () => {
@@ -202,8 +202,8 @@ describe('the screen readings, one per screen', () => {
     expect(read(leerCrisis, { crisis })).toBe(
       'Análisis del registro de crisis. Total de crisis registradas: 3. En promedio, 2,0 días entre crisis. Historial de crisis: '
       + 'Crisis 1: ataque de pánico, el 5 Enero 2024, duró 12 minutos, en Calle, con medicación. '
-      + 'Crisis 2: Convulsión, el 3 Enero 2024, duró 1 minutos, en Casa, con medicación. Nota: Se cayó. '
-      + 'Crisis 3: flashback por estrés postraumático, el 1 Enero 2024, duró 1 minutos, en un lugar no especificado, sin medicación. ',
+      + 'Crisis 2: Convulsión, el 3 Enero 2024, duró 1 minuto, en Casa, con medicación. Nota: Se cayó. '
+      + 'Crisis 3: flashback por estrés postraumático, el 1 Enero 2024, duró 1 minuto, en un lugar no especificado, sin medicación. ',
     );
     expect(heard(leerCrisis, { crisis: [crisis[0]] })).toContain('flashback por estrés postraumático');
     expect(read(leerCrisis, {})).toBe('Análisis del registro de crisis. Total de crisis registradas: 0. No hay crisis registradas. ');
@@ -280,5 +280,37 @@ describe('readings of a broken document', () => {
 
   it('a crisis type named like an object property is spoken as stored', () => {
     expect(read(leerCrisis, { crisis: [{ type: 'constructor', date: at(4, 9) }] })).toContain('Crisis 1: constructor,');
+  });
+});
+
+describe('the readings in each language', () => {
+  it('episode types are spoken in the language, dates with the month in its case after the day', () => {
+    const episodes = [{ id: 'e1', type: 'depresion', intensity: 4, date: new Date(2026, 2, 18, 10).toISOString() }];
+    expect(read(leerEpisodios, { episodes }, 'en')).toContain('depression');
+    expect(read(leerEpisodios, { episodes }, 'en')).not.toContain('depresion');
+    expect(read(leerEpisodios, { episodes }, 'ru')).toContain('18 марта 2026');
+  });
+
+  it.each([
+    ['es', 1, 'duró 1 minuto,'], ['es', 5, 'duró 5 minutos,'], ['en', 1, 'lasted 1 minute,'], ['en', 3, 'lasted 3 minutes,'],
+    ['ru', 1, '1 минута'], ['ru', 3, '3 минуты'], ['ru', 5, '5 минут'], ['sr', 1, '1 minut'], ['sr', 5, '5 minuta'],
+  ])('%s: a crisis of %d minutes reads "%s"', (lang, duration, words) => {
+    const crisis = [{ type: 'panic', date: at(5, 10), duration, location: 'Calle', medsAdherence: true, notes: '' }];
+    expect(read(leerCrisis, { crisis }, lang)).toContain(words);
+  });
+
+  it('a prescription every 24 hours reads well in Russian', () => {
+    const recipes = [{ id: 'r', med: 'Litio', doctor: 'Soto', expiry: '2026-03-18', dose: '1', freq: '24', dur: '30', photo: 'data:image/jpeg;base64,AA' }];
+    const text = read(leerRecetas, { recipes }, 'ru');
+    expect(text).toContain('24');
+    expect(text).not.toContain('24 часов');
+  });
+
+  it('a medicine at 0 units is named as out of stock', () => {
+    expect(read(leerStock, { meds: [LITIO, { ...OLD, active: true }] }, 'en')).toContain('Viejo: out of stock.');
+  });
+
+  it('apostrophes inside words survive the text preparation', () => {
+    expect(limpiarParaVoz("Today's doses, aujourd'hui, l’heure — 'quoted'", 'en')).toBe("today's doses, aujourd'hui, l’heure quoted");
   });
 });

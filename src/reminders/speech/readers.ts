@@ -2,6 +2,8 @@
 // moment and the language code, composed from the `tts.*` sentences. They read the stored
 // lists through the core's tolerant readers and never change a record.
 import { DateUtils, longDate, dateLocale } from '../../core/dates';
+import { episodeTypeKey } from '../../core/episode-types';
+import { countForm, formatNumber } from '../../core/format';
 import { cleanName, isSlotTakenToday, medSlots, slotDose, slotTime } from '../../core/doses';
 import { tpl } from '../../core/i18n';
 import {
@@ -25,12 +27,12 @@ function voice(lang: string) {
     t: (key: VoiceKey, literal = '') => textIn(lang, key, literal),
     /** The key's text with its placeholders filled (an empty piece when the language lacks it). */
     f: (key: VoiceKey, values: Record<string, unknown>, literal = '') => tpl(textIn(lang, key, literal), values),
-    date: (value: unknown) => formatearFechaLarga(momentOf(value), table),
-    /** A number (at most two decimals, or exactly `decimals`) with a decimal comma, as every language but English writes it. */
-    num: (n: number, decimals?: number) => {
-      const text = decimals === undefined ? String(Math.round(n * 100) / 100) : n.toFixed(decimals);
-      return lang === 'en' ? text : text.replace('.', ',');
-    },
+    date: (value: unknown) => formatearFechaLarga(momentOf(value), table, lang),
+    /** A number (at most two decimals, or exactly `decimals`) as the language writes it. */
+    num: (n: number, decimals?: number) => formatNumber(n, decimals, dateLocale(lang)),
+    /** A count with its noun in the language's plural form ("1 minuto", "5 минут"). */
+    count: (base: 'tts.minutes' | 'tts.units' | 'count.days' | 'count.days_in', n: number, literal: string) =>
+      tpl(textIn(lang, `${base}_${countForm(n, lang)}`, literal), { n: formatNumber(n, undefined, dateLocale(lang)) }),
   };
 }
 type Voice = ReturnType<typeof voice>;
@@ -79,7 +81,7 @@ function adherence(meds: Medicine[], now: Date): number {
 
 /** A pickup's spoken line: the given key, or its overdue form with the days of delay. */
 function pickupLine(v: Voice, key: 'tts.dash.next_pickup' | 'tts.pharm.detail', p: PickupView, days: number): string {
-  const values = { name: p.name, location: p.location, med: p.medications, days: Math.abs(days) };
+  const values = { name: p.name, location: p.location, med: p.medications, days: v.count('count.days_in', Math.abs(days), '{{n}} días') };
   if (days < 0) return v.f(key === 'tts.dash.next_pickup' ? 'tts.dash.next_pickup_overdue' : 'tts.pharm.detail_overdue', values);
   return v.f(key, values);
 }
@@ -237,15 +239,21 @@ export const leerEpisodios: ScreenReader = (state, _now, lang) => {
   const episodes = spokenEpisodes(state);
   if (!episodes.length) return v.t('tts.episodes.no_records');
   const r = new Reading().add(v.t('tts.episodes.history'));
-  for (const e of episodes.slice(0, 5)) r.add(v.f('tts.episodes.item', { type: e.type, date: v.date(e.date), val: e.stars }));
+  for (const e of episodes.slice(0, 5)) {
+    const known = episodeTypeKey(e.type);
+    r.add(v.f('tts.episodes.item', { type: known ? v.t(known[0], known[1]).toLowerCase() : e.type, date: v.date(e.date), val: e.stars }));
+  }
   return r.text;
 };
 
 export const leerStock: ScreenReader = (state, _now, lang) => {
   const v = voice(lang);
   const r = new Reading().add(v.t('tts.stock.control'));
-  const available = medicines(state).map((m) => ({ name: cleanName(m.name), units: stockOf(m).units })).filter((s) => s.units > 0);
-  for (const s of available) r.add(v.f('tts.stock.item', { name: s.name, qty: v.num(s.units) }));
+  const stocks = medicines(state).map((m) => ({ name: cleanName(m.name), units: stockOf(m).units }));
+  const available = stocks.filter((s) => s.units > 0);
+  for (const s of stocks) {
+    r.add(s.units > 0 ? v.f('tts.stock.item', { name: s.name, qty: v.count('tts.units', s.units, '{{n}} unidades') }) : v.f('tts.stock.out', { name: s.name }, '{{name}}: sin stock.'));
+  }
   if (!available.length) r.add(v.t('tts.stock.no_available'));
 
   const doses = spokenConfirmedDoses(state).filter((d) => !Number.isNaN(d.at));
@@ -318,7 +326,7 @@ export const leerCrisis: ScreenReader = (state, _now, lang) => {
       n: i + 1,
       type: crisisWord(v, c.type),
       date: v.date(c.date),
-      duration: minutes > 0 ? minutes : 1,
+      duration: v.count('tts.minutes', minutes > 0 ? minutes : 1, '{{n}} minutos'),
       location: c.location.trim() || v.t('tts.crisis.location_unspecified'),
       meds: c.medsAdherence ? v.t('tts.crisis.with_meds') : v.t('tts.crisis.without_meds'),
     }));
@@ -343,6 +351,12 @@ function bareDoctor(doctor: string): string {
   return doctor.trim().replace(/^(?:doctora?|dra?)(?:\.|(?=\s|$))\s*/i, '');
 }
 
+/** The days of a prescription as typed, counted in the language's plural when they are a number. */
+function durationOf(v: Voice, dur: string): string {
+  const days = Number(dur.trim().replace(',', '.'));
+  return dur.trim() !== '' && Number.isFinite(days) ? v.count('count.days', days, '{{n}} días') : `${dur} ${v.t('recipes.day_suffix', 'días')}`;
+}
+
 export const leerRecetas: ScreenReader = (state, _now, lang) => {
   const v = voice(lang);
   const list = prescriptions(state);
@@ -359,7 +373,7 @@ export const leerRecetas: ScreenReader = (state, _now, lang) => {
     const template = permanent
       ? v.t('tts.recipe_permanent', 'Toma {{dose}} {{unit}}, cada {{freq}} horas, de forma permanente.')
       : v.t('tts.recipe_instructions', 'Toma {{dose}} {{unit}}, cada {{freq}} horas, por {{dur}}.');
-    const how = fillOnce(template, { dose: p.dose, unit, freq: p.freq, dur: `${p.dur} ${v.t('recipes.day_suffix', 'días')}` })
+    const how = fillOnce(template, { dose: p.dose, unit, freq: p.freq, dur: durationOf(v, p.dur) })
       .split('unidades').join(unit);
     r.add(`${info} ${how}`, '. ');
   }
@@ -374,14 +388,14 @@ export const leerExamenes: ScreenReader = (state, _now, lang) => {
   const r = new Reading().add(v.t('exams.history', 'Mis Exámenes'), '. ');
   const locale = dateLocale(lang);
   exams.forEach((e, i) => {
-    r.add(`${i + 1}: ${e.name || 'Examen'}`, '. ');
+    r.add(`${i + 1}: ${e.name || v.t('tts.exams.unnamed', 'Examen')}`, '. ');
     const day = /^\d{4}-\d{2}-\d{2}/.test(e.date) ? momentOf(e.date.slice(0, 10)) : null;
     r.add(`${v.t('exams.label_date', 'Fecha')}: ${day ? longDate(day, locale) : '-'}`, '. ');
     if (e.place) r.add(`${v.t('exams.label_place', 'Lugar')}: ${e.place}`, '. ');
     if (e.notes) r.add(`${v.t('exams.label_notes', 'Nota')}: ${e.notes}`, '. ');
     if (e.attachmentName) r.add(`${v.t('report.exams_attachment', 'Archivo adjunto')}: ${e.attachmentName}`, '. ');
-    if (e.orderPhoto) r.add('Tiene foto de la orden.');
-    if (e.resultPhoto) r.add('Tiene foto del resultado.');
+    if (e.orderPhoto) r.add(v.t('tts.exams.order_photo', 'Tiene foto de la orden.'));
+    if (e.resultPhoto) r.add(v.t('tts.exams.result_photo', 'Tiene foto del resultado.'));
   });
   return r.text.trim();
 };

@@ -1,3 +1,4 @@
+import { I18N } from '../../core/i18n';
 import { describe, expect, it, vi } from 'vitest';
 import { switchTab } from '../../core/panels';
 import { SAVE_COALESCE_MS, Store } from '../../core/store';
@@ -151,6 +152,16 @@ describe('the safe-exit button', () => {
     expect(alerts).toEqual([NO_HOME_MESSAGE, NO_NAVIGATION_ALERT]);
   });
 
+  it('the instruction and the not-available message are in the active language', () => {
+    localStorage.setItem('selectedLang', 'en');
+    const { alerts } = start({}, []);
+    iniciarMonitoreoCalle();
+    Object.assign(Store.state.settings, OLD_HOME);
+    iniciarMonitoreoCalle();
+    expect(alerts).toEqual([I18N.en['safe.no_home'], I18N.en['safe.no_navigation']]);
+    expect(alerts.join(' ')).toMatch(/^Please FIRST record your home location/);
+  });
+
   it('a phone whose navigation throws gets a danger toast, never the calculating one', () => {
     start(OLD_HOME);
     fakeHost({ methods: ['iniciarNavegacionPeatonal'], throwing: ['iniciarNavegacionPeatonal'] });
@@ -261,7 +272,7 @@ describe('the safe-exit card', () => {
     expect(field('inputDireccionMostrar').placeholder).toBe('Waiting for GPS calibration...');
     localStorage.setItem('selectedLang', 'es');
     renderSafeExit();
-    expect(title()).toBe('Asistencia de Ruta Seguro');
+    expect(title()).toBe('Asistencia de Ruta Segura');
     expect(field('inputDireccionMostrar').placeholder).toBe('Esperando calibración de GPS...');
   });
 });

@@ -21,9 +21,9 @@ export const SAFE_EXIT_BUTTON_ID = 'btnSalidaSegura';
 export const CAPTURE_BUTTON_ID = 'btnGrabarUbicacionCasa';
 export const CARD_ID = 'safe-exit-card';
 
-/** The same words in every language, as the phone's own messages are. */
+/** The Spanish words of the three messages; each shows in the active language. */
 export const NO_GPS_ALERT = 'El GPS de alta precisión solo funciona ejecutando la app desde el teléfono celular.';
-export const NO_HOME_MESSAGE = "Por favor, grabe PRIMERO la ubicación de su casa con el botón 'Grabar Ubicación de Casa Actual'. Solo se hace una vez.";
+export const NO_HOME_MESSAGE = "Por favor, graba PRIMERO la ubicación de tu casa con el botón 'Grabar Ubicación de Casa Actual'. Solo se hace una vez.";
 export const NO_NAVIGATION_ALERT = 'La función de GPS solo está disponible en la aplicación instalada.';
 
 const MAX_ADDRESS_LENGTH = 500;
@@ -75,7 +75,7 @@ function showIn(id: string, text: string): boolean {
 /** The blue button: asks the phone for a GPS fix of where it is now (it answers later). */
 export function capturarUbicacionHogar(): void {
   if (!hostHas('capturarUbicacionHogarNativa')) {
-    blockingAlert(NO_GPS_ALERT);
+    blockingAlert(tx('safe.no_gps', NO_GPS_ALERT));
     return;
   }
   if (callHost('capturarUbicacionHogarNativa').ok) toast(tx('toast.gps_calibrating', '📡 Calibrando GPS...'), 'info');
@@ -147,11 +147,12 @@ export function actualizarUbicacionFormulario(latitude?: unknown, longitude?: un
 export function iniciarMonitoreoCalle(): void {
   const home = homeLocationOf(Store.state).coordinates ?? homeCoordinates(localGet(HOME_LAT_KEY), localGet(HOME_LON_KEY));
   if (!home) {
-    if (!hostHas('hablar') || !callHost('hablar', NO_HOME_MESSAGE).ok) blockingAlert(NO_HOME_MESSAGE);
+    const message = tx('safe.no_home', NO_HOME_MESSAGE);
+    if (!hostHas('hablar') || !callHost('hablar', message).ok) blockingAlert(message);
     return;
   }
   if (!hostHas('iniciarNavegacionPeatonal')) {
-    blockingAlert(NO_NAVIGATION_ALERT);
+    blockingAlert(tx('safe.no_navigation', NO_NAVIGATION_ALERT));
     return;
   }
   if (callHost('iniciarNavegacionPeatonal', home.latitude, home.longitude).ok) toast(tx('toast.gps_calculating', '📍 Calculando ruta segura...'), 'info');

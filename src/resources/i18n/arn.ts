@@ -12,7 +12,7 @@ const own = {
   'nav.whoqol': '🌈 Küme Felen',
 
   // Role and language selectors
-  'role.caregiver': '🛡️ Kellufe (Cuidador)',
+  'role.caregiver': '🛡️ Kellufe',
   'lang.label': '🌍 Dungun / Language',
 
   // Shared words
@@ -108,16 +108,16 @@ const own = {
   'exams.ph_date': 'Seleccionar antü',
   'tts.recipe_info': 'Receta para {{med}}, emitida por {{doc}}, vence el {{date}}.',
   'tts.settings.gps_guide': 'Para la salida segura, graba la ubicación de tu ruka con el botón azul mientras estás en tu ruka; si te desorientas al salir, pulsa Activar Salida Segura y el teléfono te guiará por voz.',
-  'tts.dash.active_meds': 'Tienes {{count}} lawen activos.',
+  'tts.dash.active_meds': 'Lawen activos: {{count}}.',
   'tts.meds.none': 'No tienes lawen configurados.',
   'tts.meds.registered': 'Tus lawen registrados son:',
   'tts.meds.dose_at': 'a las {{time}}, dosis {{dose}}.',
-  'settings.gps_title': 'Asistencia de Ruta Seguro',
-  'settings.gps_desc': 'Si te sientes desorientado al salir, activa el asistente para que el teléfono te guíe por voz. Configure el domicilio del paciente para habilitar la ruta de retorno guiada por voz.',
+  'settings.gps_title': 'Asistencia de Ruta Segura',
+  'settings.gps_desc': 'Si te sientes desorientado al salir, activa el asistente para que el teléfono te guíe por voz. Configura el domicilio del paciente para habilitar la ruta de retorno guiada por voz.',
   'settings.label_address': 'Dirección de tu ruka',
   'settings.gps_btn': '🚀 Activar Salida Segura',
   'settings.retorno_title': 'Configuración de Retorno Seguro',
-  'settings.retorno_desc': 'Presione el botón azul estando dentro de su hogar para calibrar el asistente de manera automática.',
+  'settings.retorno_desc': 'Presiona el botón azul estando dentro de tu hogar para calibrar el asistente de manera automática.',
   'settings.retorno_btn': '📍 Grabar Ubicación de tu Ruka Actual (GPS)',
   'settings.retorno_label': 'Dirección Registrada por GPS:',
 
