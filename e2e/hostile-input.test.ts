@@ -51,7 +51,7 @@ describe.runIf(browserAvailable)('hostile input in Chromium', () => {
     expect(((await localDoc(page))!.exams as Doc[]).map((e) => [e.attachmentName, e.attachmentType, e.attachmentData])).toEqual([['', '', '']]);
     expect(await page.locator('#exams-list .exam-pdf').count()).toBe(0);
     await page.setInputFiles('#exam-result-attachment', { name: 'hemograma.pdf', mimeType: 'application/pdf', buffer: PDF_BYTES });
-    await page.waitForFunction(() => document.getElementById('exam-attachment-name')?.textContent === '📄 hemograma.pdf (0.0 MB)');
+    await page.waitForFunction(() => document.getElementById('exam-attachment-name')?.textContent === '📄 hemograma.pdf (0,0 MB)');
     expect(await hostCalls(page, 'abrirPdfConSelector')).toEqual([]);
     expect(errors).toEqual([]);
     await ctx.close();

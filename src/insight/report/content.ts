@@ -4,6 +4,8 @@
 // can be read by tests and handed to the drawing step in a worker as it is.
 import { dateFormat, DateUtils, longDate } from '../../core/dates';
 import { translateSpecialty } from '../../core/language';
+import { formatNumber } from '../../core/format';
+import { tpl } from '../../core/i18n';
 import { runOp } from '../../core/ops';
 import {
   appointmentMoment, appointmentViews, crisisViews, diaryDays, reportDiaryEntry, reportEpisodes, medicalExams,
@@ -90,7 +92,7 @@ function medicinesBody(state: StoreState, L: ReportLanguage): DocNode[] {
       m.slots.forEach((s, i) => {
         if (i) times.push(', ');
         if (s.bare) times.push(run(s.time));
-        else times.push(run(`${s.time} `), bold(`(${unitsText(s.dose ?? 1)} u)`));
+        else times.push(run(`${s.time} `), bold(`(${unitsText(s.dose ?? 1, L.locale)} u)`));
       });
     }
     return keep([line([bold(pdfText(m.name).toLocaleUpperCase(L.locale)), ' — ', run(`${L.text('report.meds.active', 'Activo')} (`), ...times, ')'])], { margin: [0, 0, 0, 3] });
@@ -155,7 +157,7 @@ function diaryBody(state: StoreState, L: ReportLanguage): DocNode[] {
 }
 
 function diaryCard(day: string, e: ReportDiaryEntry, L: ReportLanguage): DocNode {
-  const sleep = e.sleepHours === null ? '—' : `${e.sleepHours}h`;
+  const sleep = e.sleepHours === null ? '—' : tpl(L.text('diary.hours_short', '{{n}} h'), { n: formatNumber(e.sleepHours, undefined, L.locale) });
   const mood = e.mood === null ? '—' : `${e.mood}/10`;
   const adherence = e.medsAdherence ? L.text('common.yes', 'Sí') : L.text('common.no', 'No');
   const words = {

@@ -8,6 +8,7 @@ import type { Medicine, StoreState } from '../../core/types';
 import { availableUnits, expiredUnits, isExpiredOn, stockDay } from '../../core/stock';
 import { phq9SelfHarm } from '../../core/self-harm';
 import { tpl } from '../../core/i18n';
+import { formatNumber } from '../../core/format';
 import { COLORS, bold, columns, emptyText, keep, run, sortStoredInPlace, textLength, type DocNode, type Run } from './blocks';
 import { formatTiempoLegible, formatearFechaSegura, punctualityMinutes, unitsText, type DurationWords } from './format';
 import { pdfText } from './pdf-text';
@@ -59,7 +60,7 @@ function definition(key: EvalKey): EvalDefinition {
   };
 }
 
-const oneDecimal = (n: number | null) => (n === null ? '—' : n.toFixed(1));
+const oneDecimal = (n: number | null, locale: string) => (n === null ? '—' : formatNumber(n, 1, locale));
 
 /** A card with a coloured edge on its left. */
 function card(edge: string, content: unknown[]): DocNode {
@@ -83,7 +84,7 @@ function note(text: string, L: ReportLanguage): DocNode {
 
 function whoqolCard(r: WhoqolResultView, L: ReportLanguage): DocNode {
   const s = r.scores;
-  const domain = (label: string, value: number | null) => ({ text: pdfText(`${label}: ${oneDecimal(value)}/5`) });
+  const domain = (label: string, value: number | null) => ({ text: pdfText(`${label}: ${oneDecimal(value, L.locale)}/5`) });
   const parts: string[] = [];
   if (s.total !== null) {
     if (s.total >= 4) parts.push(L.text('report.interpretation.excellent', ''));
@@ -99,7 +100,7 @@ function whoqolCard(r: WhoqolResultView, L: ReportLanguage): DocNode {
     cardHead(L.text('whoqol.title', 'WHOQOL-BREF'), r.date, L),
     { columns: [domain(L.text('whoqol.domain_physical', 'Físico'), s.d1), domain(L.text('whoqol.domain_psychological', 'Psicológico'), s.d2)], margin: [0, 2, 0, 0] },
     { columns: [domain(L.text('whoqol.domain_social', 'Social'), s.d3), domain(L.text('whoqol.domain_environment', 'Ambiente'), s.d4)] },
-    { text: bold(`${L.text('whoqol.average', 'Promedio')}: ${oneDecimal(s.total)}/5`) },
+    { text: bold(`${L.text('whoqol.average', 'Promedio')}: ${oneDecimal(s.total, L.locale)}/5`) },
     interpretation ? note(interpretation, L) : null,
   ].filter(Boolean));
 }
@@ -114,7 +115,7 @@ function ghq12Card(r: EvalResultView, L: ReportLanguage): DocNode {
       : run(L.text('ghq12.status_good', 'Bienestar psicológico general'), { color: COLORS.green2 });
   return card(COLORS.red, [
     cardHead(L.text('ghq12.title', 'GHQ-12'), r.date, L),
-    { text: [run(`${L.text('ghq12.score_label', 'Score')}: `), bold(score === null ? '—' : String(score)), '/12 — ', status] },
+    { text: [run(`${L.text('ghq12.score_label', 'Puntaje')}: `), bold(score === null ? '—' : String(score)), '/12 — ', status] },
   ]);
 }
 
@@ -164,28 +165,28 @@ const ADJUSTMENT = new Set(['consume', 'remove', 'stock_remove']);
 interface StockLine { batch: string; quantity: string; expiry: string; expired: boolean }
 
 /** The stock a clinician can count on: expired batches are listed apart and never in the total. */
-function stockOf(med: Medicine, m: ReportMedicine, today: string): { total: number; expired: number; lines: StockLine[] } {
+function stockOf(med: Medicine, m: ReportMedicine, today: string, locale: string): { total: number; expired: number; lines: StockLine[] } {
   const total = availableUnits(med.stock, today);
   const expired = expiredUnits(med.stock, today);
   if (m.batches !== null) {
     const active = m.batches.filter((b) => b.quantity > 0);
-    return { total, expired, lines: active.map((b) => ({ batch: b.batch, quantity: b.quantityText, expiry: b.expiryDate, expired: isExpiredOn(b.expiryDate, today) })) };
+    return { total, expired, lines: active.map((b) => ({ batch: b.batch, quantity: unitsText(b.quantity, locale), expiry: b.expiryDate, expired: isExpiredOn(b.expiryDate, today) })) };
   }
   const held = total + expired;
-  return { total, expired, lines: held > 0 ? [{ batch: m.flatBatch || '-', quantity: m.flatQuantityText, expiry: m.flatExpiry, expired: expired > 0 }] : [] };
+  return { total, expired, lines: held > 0 ? [{ batch: m.flatBatch || '-', quantity: unitsText(held, locale), expiry: m.flatExpiry, expired: expired > 0 }] : [] };
 }
 
 function medicineHeader(med: Medicine, m: ReportMedicine, L: ReportLanguage, today: string): DocNode {
-  const { total, expired, lines } = stockOf(med, m, today);
+  const { total, expired, lines } = stockOf(med, m, today, L.locale);
   const expiredWord = pdfText(L.text('stock.batch_expired', '⛔ VENCIDO'));
   const batchLabel = L.text('stock.card_batch', 'Lote:');
   const expiryLabel = L.text('stock.card_expiry', 'Vence:');
   return keep([
     columns([
       { width: '*', text: bold(pdfText(m.name).toLocaleUpperCase(L.locale)) },
-      { width: 'auto', text: bold(`${L.text('report.inventory.stock', 'Stock Total')}: ${unitsText(total)} u`, COLORS.green) },
+      { width: 'auto', text: bold(`${L.text('report.inventory.stock', 'Stock Total')}: ${unitsText(total, L.locale)} u`, COLORS.green) },
     ]),
-    ...(expired > 0 ? [{ text: bold(pdfText(tpl(L.text('stock.expired_units', '⛔ {{qty}} unid. vencidas'), { qty: unitsText(expired) })), COLORS.red2), fontSize: 8 }] : []),
+    ...(expired > 0 ? [{ text: bold(pdfText(tpl(L.text('stock.expired_units', '⛔ {{qty}} unid. vencidas'), { qty: unitsText(expired, L.locale) })), COLORS.red2), fontSize: 8 }] : []),
     ...lines.map((b) => ({
       text: [run(`• ${batchLabel} `), bold(b.batch), run(` (${b.quantity} u) — ${expiryLabel} `),
         run(b.expiry.trim() ? formatearFechaSegura(b.expiry) : L.text('pharm.never', 'Sin vencimiento')),
@@ -227,7 +228,7 @@ function auditRow(m: ReportMedicine, e: ReportLogEntry, L: ReportLanguage, words
   const real = e.time.trim() ? cell(e.time, 12) : '—';
   const scheduledRaw = e.scheduled && e.scheduled !== '—' ? e.scheduled : e.scheduledTime || '—';
   const scheduled = cell(scheduledRaw, 12);
-  const units = () => unitsText(Math.abs(entryUnits(m, e)));
+  const units = () => unitsText(Math.abs(entryUnits(m, e)), L.locale);
   let movement: [string, string];
   let amount: [string, string];
   if (STOCK_ENTRY.has(e.type)) {

@@ -72,7 +72,10 @@ describe('the report\'s short forms', () => {
     expect(clockMinutes('7:30')).toBe(450);
   });
 
-  it.each([[0.5, '0,5'], [12.5, '12,5'], [0.1 + 0.2, '0,3'], [30, '30']])('units %d as %s', (n, text) => {
-    expect(unitsText(n)).toBe(text);
+  it.each([
+    [0.5, 'es-ES', '0,5'], [12.5, 'es-ES', '12,5'], [0.1 + 0.2, 'es-ES', '0,3'], [30, 'es-ES', '30'], [1250, 'es-ES', '1250'],
+    [0.5, 'en-US', '0.5'], [0.25, 'de-DE', '0,25'], [1.5, 'sr-Latn-RS', '1,5'],
+  ])('units %d in %s as %s', (n, locale, text) => {
+    expect(unitsText(n, locale)).toBe(text);
   });
 });

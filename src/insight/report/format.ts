@@ -48,9 +48,9 @@ export function formatTiempoLegible(minutes: number, w: DurationWords): string {
 }
 
 /** Units with a decimal comma, without float noise (0.1 + 0.2 gives "0,3"). */
-export function unitsText(n: number): string {
+export function unitsText(n: number, locale = 'es-ES'): string {
   const rounded = Math.round(n * 1e6) / 1e6;
-  return String(rounded).replace('.', ',');
+  return new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: false }).format(rounded);
 }
 
 /** Minutes after midnight of a clock time's first five characters, or null when its hours or minutes do not read. */

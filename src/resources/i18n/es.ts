@@ -579,7 +579,7 @@ const texts = {
   'ghq12.subtitle': 'Recomendado: responder una vez por semana.',
   'ghq12.info': 'ℹ️ Responde pensando en cómo te has sentido últimamente, en las últimas semanas.',
   'ghq12.history': '📜 Historial Salud Mental (GHQ-12)',
-  'ghq12.score_label': 'Score',
+  'ghq12.score_label': 'Puntaje',
   'ghq12.status_bad': 'Indica posible malestar psicológico',
   'ghq12.status_good': 'Indica bienestar psicológico general',
   'ghq12.q1': '1. ¿Ha podido concentrarse bien en lo que hace?',
