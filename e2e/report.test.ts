@@ -167,7 +167,7 @@ describe.runIf(canRead)('the clinical report in Chromium', () => {
       'Emisión: viernes, 5 de enero de 2024 • Confidencial de Uso Médico',
       SECTIONS_ES[0], 'LITIO 300 MG — Activo (08:00 (1 u), 20:00 (0,5 u))', 'SERTRALINA 50 MG — Activo (No asignados)',
       SECTIONS_ES[1], 'Caminar', 'Realizado hoy', SECTIONS_ES[2], '04-01-2024', 'ESTABILIDAD', 'Hora: 21:00',
-      SECTIONS_ES[3], 'Calidad de Vida (WHOQOL-BREF)', 'Fecha: 02-01-2024', 'Promedio: 4.0/5', 'Puntaje: 15/27',
+      SECTIONS_ES[3], 'Calidad de Vida (WHOQOL-BREF)', 'Fecha: 02-01-2024', 'Promedio: 4,0/5', 'Puntaje: 15/27',
       SECTIONS_ES[4], 'MIXTO', 'Nota: Irritable', SECTIONS_ES[5], '20-12-2023 — PSICOLOGÍA', 'No asignado',
       SECTIONS_ES[6], 'FARMACIA CENTRAL', 'sábado, 20 de enero', SECTIONS_ES[7], 'IRA O AGRESIVIDAD',
       SECTIONS_ES[8], 'LITIO 300 MG', 'En stock: 30 u', 'Fecha Horario Movimiento Unidades', 'Retraso 16 minutos', 'CLONAZEPAM 0,5 MG',

@@ -237,6 +237,17 @@ describe('the clinical report\'s definition', () => {
     expect(header).not.toMatch(/Lote: GOOD[^•]*VENCIDO/);
   });
 
+  it.each([
+    ['es', 'Ubicación: Establecimiento', 'No especificados'],
+    ['en', 'Facility', 'Not specified'],
+    ['de', 'Einrichtung', 'Nicht angegeben'],
+  ])('names a pickup without place or medicines in the report\'s language (%s)', (lang, place, meds) => {
+    const doc = { pharmacy: [{ id: 'p', name: 'Cruz Verde', location: '', medications: '', nextPickup: '2024-01-20' }] };
+    const row = lines(doc, lang).find((l) => l.startsWith('CRUZ VERDE'))!;
+    expect(row).toContain(place);
+    expect(row).toContain(meds);
+  });
+
   it('takes stored text as text: direction controls go, so 09:00 stays 09:00; emoji go; a very long name or note may flow over pages', () => {
     const longName = 'N'.repeat(10_000);
     const { doc } = build({

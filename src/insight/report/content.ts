@@ -265,8 +265,8 @@ function pharmacyBody(state: StoreState, L: ReportLanguage): DocNode[] {
       : run(L.text('pharm.no_pickups', '⏳ Sin retiros'), { italics: true, color: COLORS.muted });
     return keep([
       line([bold(pdfText(name).toLocaleUpperCase(L.locale))]),
-      line([run(`${L.text('pharm.label_loc', 'Lugar')}: ${location.trim() ? location : 'Establecimiento'}`)]),
-      line([run(`${L.text('pharm.label_meds', 'Medicamentos')}: `), bold(p.medications.trim() ? p.medications : 'No especificados')]),
+      line([run(`${L.text('pharm.label_loc', 'Lugar')}: ${location.trim() ? location : L.text('report.pharm_place_default', 'Establecimiento')}`)]),
+      line([run(`${L.text('pharm.label_meds', 'Medicamentos')}: `), bold(p.medications.trim() ? p.medications : L.text('report.pharm_meds_none', 'No especificados'))]),
       line([bold(`${L.text('pharm.label_next', 'Próximo retiro')}:`), ' ', bold(next, COLORS.blue)]),
       line([last]),
     ], { margin: [0, 0, 0, 6] });

@@ -992,6 +992,8 @@ const de: LangSource<TableKey> = {
     'report.diary.sleep': 'Schlaf',
     'report.diary.mood': 'Stimmung',
     'report.diary.meds': 'Medikation',
+    'report.pharm_place_default': 'Einrichtung',
+    'report.pharm_meds_none': 'Nicht angegeben',
 
     // Dates, numbers, counted words and the start-up's own words in each language
     'count.days_one': '{{n}} Tag',

@@ -990,6 +990,8 @@ const en: LangSource<TableKey> = {
     'report.diary.sleep': 'Sleep',
     'report.diary.mood': 'Mood',
     'report.diary.meds': 'Medication',
+    'report.pharm_place_default': 'Facility',
+    'report.pharm_meds_none': 'Not specified',
 
     // Dates, numbers, counted words and the start-up's own words in each language
     'count.days_one': '{{n}} day',

@@ -990,6 +990,8 @@ const texts = {
   'report.diary.sleep': 'Sueño',
   'report.diary.mood': 'Ánimo',
   'report.diary.meds': 'Medicación',
+  'report.pharm_place_default': 'Establecimiento',
+  'report.pharm_meds_none': 'No especificados',
 
   // Dates, numbers, counted words and the start-up's own words in each language
   'count.days_one': '{{n}} día',

@@ -993,6 +993,8 @@ const fr: LangSource<TableKey> = {
     'report.diary.sleep': 'Sommeil',
     'report.diary.mood': 'Humeur',
     'report.diary.meds': 'Traitement',
+    'report.pharm_place_default': 'Établissement',
+    'report.pharm_meds_none': 'Non précisés',
 
     // Dates, numbers, counted words and the start-up's own words in each language
     'count.days_one': '{{n}} jour',

@@ -992,6 +992,8 @@ const it: LangSource<TableKey> = {
     'report.diary.sleep': 'Sonno',
     'report.diary.mood': 'Umore',
     'report.diary.meds': 'Terapia',
+    'report.pharm_place_default': 'Struttura',
+    'report.pharm_meds_none': 'Non specificati',
 
     // Dates, numbers, counted words and the start-up's own words in each language
     'count.days_one': '{{n}} giorno',

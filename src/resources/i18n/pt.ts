@@ -993,6 +993,8 @@ const pt: LangSource<TableKey> = {
     'report.diary.sleep': 'Sono',
     'report.diary.mood': 'Humor',
     'report.diary.meds': 'Medicação',
+    'report.pharm_place_default': 'Estabelecimento',
+    'report.pharm_meds_none': 'Não especificados',
 
     // Dates, numbers, counted words and the start-up's own words in each language
     'count.days_one': '{{n}} dia',

@@ -996,6 +996,8 @@ const ru: LangSource<TableKey> = {
     'report.diary.sleep': 'Сон',
     'report.diary.mood': 'Настроение',
     'report.diary.meds': 'Приём лекарств',
+    'report.pharm_place_default': 'Учреждение',
+    'report.pharm_meds_none': 'Не указаны',
 
     // Dates, numbers, counted words and the start-up's own words in each language
     'count.days_one': '{{n}} день',

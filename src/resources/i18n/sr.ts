@@ -995,6 +995,8 @@ const sr: LangSource<TableKey> = {
     'report.diary.sleep': 'San',
     'report.diary.mood': 'Raspoloženje',
     'report.diary.meds': 'Lekovi',
+    'report.pharm_place_default': 'Ustanova',
+    'report.pharm_meds_none': 'Nisu navedeni',
 
     // Dates, numbers, counted words and the start-up's own words in each language
     'count.days_one': '{{n}} dan',
