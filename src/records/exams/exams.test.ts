@@ -318,13 +318,14 @@ describe('a card\'s buttons', () => {
     vi.unstubAllGlobals();
   });
 
-  it('deleting asks first, then removes the exam and redraws the summary', async () => {
+  it('deleting asks first, then removes the exam, says so as a success and redraws the summary', async () => {
     const drawn = open({ exams: [exam('a'), exam('b')] });
     card('a').querySelector<HTMLButtonElement>('.exam-delete')!.click();
     $<HTMLButtonElement>('#confirm-modal-confirm').click();
     await flush();
     expect(Store.state.exams.map((e) => e.id)).toEqual(['b']);
     expect(toasts()).toEqual(['🗑️ Registro eliminado']);
+    expect(document.querySelector('#toast-container .toast')!.classList.contains('success')).toBe(true);
     expect(drawn).toContain('renderSummary');
   });
 });

@@ -28,7 +28,7 @@ function bindCardActions(): void {
 }
 
 export function installExams(): void {
-  registerFamily('exams', { change: 'exams' });
+  registerFamily('exams', { change: 'exams', deletedToast: 'success' });
   publish({ clearExamImage, viewExamImage, viewExamPdf, deleteExam, speakExam });
   provide({ renderExams, initExamForm });
   onPageReady(bindCardActions);
