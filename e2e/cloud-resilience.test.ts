@@ -10,22 +10,13 @@ import { hostCalls, installFakeHost, type FakeHostOptions } from './support/fake
 import { localDoc, openApp, presetStorage, T0, toastTexts } from './support/page';
 import { buildCloudPage, routeGoogle, startFakeDrive, type FakeDrive, type GoogleRoute } from './support/fake-drive';
 import { advance, until } from './support/clock';
+import { LISTS, stateDoc } from './support/state-doc';
 
-const LISTS = ['meds', 'episodes', 'appointments', 'pharmacy', 'tasks', 'whoqol', 'ghq12', 'crisis', 'recipes', 'exams', 'phq9', 'gad7', 'k6'];
 const med = (id: string, name: string) => ({
   id, name, laboratory: '', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [],
   stock: { quantity: 30, batches: [{ batch: 'L1', quantity: 30, expiryDate: '2025-06-01', entryDate: '2024-01-01T10:00:00.000Z' }] },
 });
 
-/** A whole state document: every list empty unless given. */
-function stateDoc(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    ...Object.fromEntries(LISTS.map((l) => [l, []])),
-    dailyLogs: {},
-    settings: { role: 'patient', theme: 'light', notif: false, focus: false, patientName: 'Ana', patientRut: '', patientEmail: '', patientPhone: '', patientDiagnosis: '', emergencyContact: { name: '', phone: '' } },
-    ...extra,
-  };
-}
 
 /** This phone's records: a medicine, a diary day, an episode and a crisis. */
 const MINE = stateDoc({

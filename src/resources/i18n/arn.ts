@@ -133,14 +133,6 @@ const own = {
   // Clinical report
   'report.meds_title': 'Lawen Tratamiento Activo',
 
-  // Exam PDF checked when chosen
-  'attach.pdf_no_room': '❌ Este PDF ({{size}} MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.',
-  // Expired stock batches and closed low-stock suggestions
-  'stock.batch_expired': '⛔ VENCIDO',
-  'stock.expired_held': '⛔ {{qty}} vencidas: no se cuentan como disponibles. Corrige su lote a 0 con ✏️ para descartarlas.',
-  'stock.expired_units': '⛔ {{qty}} unid. vencidas',
-  'stock.dose_from_expired': '⚠️ Esta dosis se descontó del lote vencido {{batch}}: no queda otro stock. Revisa el vencimiento y repón el medicamento.',
-  'pharm.suggestion_closed': '✅ Stock repuesto: se cerró la sugerencia de retiro de {{med}}',
 } satisfies LangSource<TableKey>['texts'];
 
 const arn: LangSource<TableKey> = {
