@@ -1042,6 +1042,9 @@ const pt: LangSource<TableKey> = {
     'task.reason_none_given': 'Sem motivo informado',
     'task.reason_manual': 'Marcado manualmente',
     'appts.reason_unspecified': 'Não informado',
+    // Held doses replayed: a slot far ahead, units from an expired batch
+    'store.dose_far_ahead': '⚠️ A dose de {{name}} que você marcou como a das {{shown}} foi registrada antecipadamente como a das {{slot}}, porque o telefone já tinha a primeira. Se você não a tomou antes, apague-a do histórico do medicamento',
+    'store.dose_from_expired': '⚠️ A dose de {{name}} marcada às {{time}} foi descontada do lote vencido {{batch}}: no telefone não restava outro estoque. Confira a validade e reponha o medicamento',
   },
   months: [
     'Janeiro',

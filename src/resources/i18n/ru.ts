@@ -1045,6 +1045,9 @@ const ru: LangSource<TableKey> = {
     'task.reason_none_given': 'Причина не указана',
     'task.reason_manual': 'Отмечено вручную',
     'appts.reason_unspecified': 'Не указано',
+    // Held doses replayed: a slot far ahead, units from an expired batch
+    'store.dose_far_ahead': '⚠️ Доза {{name}}, которую вы отметили как дозу на {{shown}}, записана заранее как доза на {{slot}}, потому что в телефоне уже была первая. Если вы не принимали её заранее, удалите её из истории лекарства',
+    'store.dose_from_expired': '⚠️ Доза {{name}}, отмеченная в {{time}}, списана из просроченной серии {{batch}}: другого запаса в телефоне не осталось. Проверьте срок годности и пополните запас лекарства',
   },
   months: [
     'Январь',
