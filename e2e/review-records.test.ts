@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
 import { hostDoc } from './support/fake-host';
-import { saveSettles, startOnHost } from './support/page';
+import { saveSettles, startOnHost, toastTexts } from './support/page';
+import { pickTime } from './support/pickers';
 
 type Batch = { batch: string; quantity: number; expiryDate: string | null };
 type Med = { log: Array<{ scheduledTime: string; date: string }>; stock: { quantity: number; batches: Batch[] } };
@@ -81,6 +82,40 @@ describe.runIf(browserAvailable)('a dose tapped before the slow phone answered, 
     expect(shown).toContain(fill(await text(page, 'store.dose_far_ahead'), { name: isolate('Litio'), shown: '08:00', slot: '20:00' }));
     // Not the calm note of a slot that was due at that moment.
     expect(shown).not.toContain(fill(await text(page, 'store.dose_slot_moved'), { name: isolate('Litio'), shown: '08:00', slot: '20:00' }));
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe.runIf(browserAvailable)('new units beside an expired batch, in Chromium', () => {
+  let h: Harness;
+  beforeAll(async () => { h = await startHarness(); });
+  afterAll(async () => { await h?.close(); });
+
+  it('units typed into the form without a batch of their own are not added to the expired unnamed batch: refused, then kept apart once named', async () => {
+    // Friday 5 January: the three unnamed units expired on the 1st.
+    const med = { ...litio([], [batchOf('-', 3, '2024-01-01')]), times: [{ time: '08:00', dose: 1 }] };
+    const { ctx, page, errors } = await startOnHost(h, { answer: { doc: { meds: [med] } }, keep: true });
+    await page.click('#tab-medications');
+    const stockOfDoc = async () => ((await hostDoc(page))!.meds as Med[])[0].stock.batches.map((b) => [b.batch, b.quantity, b.expiryDate]);
+
+    await page.fill('#med-name', 'Litio');
+    await pickTime(page, '#med-time-input', ['08', '00']);
+    await page.click('#btn-add-time');
+    await page.fill('#med-stock-qty', '60');
+    await page.click('#btn-save-med');
+    expect(await toastTexts(page)).toContain('⚠️ El lote \u2068-\u2069 ya venció: las unidades nuevas no se suman a él. Escribe el lote de las unidades nuevas, o corrige antes el lote vencido a 0 con ✏️ en el inventario. No se guardó.');
+    expect(await stockOfDoc()).toEqual([['-', 3, '2024-01-01']]);
+
+    await page.fill('#med-stock-batch', 'B2');
+    await page.click('#btn-save-med');
+    expect(await stockOfDoc()).toEqual([['-', 3, '2024-01-01'], ['B2', 60, null]]);
+    // The next dose comes out of the new units, with no word of an expired batch.
+    await page.click('#tab-medications');
+    await page.locator('#med-list .med-take').click();
+    await saveSettles(page);
+    expect(await stockOfDoc()).toEqual([['-', 3, '2024-01-01'], ['B2', 59, null]]);
+    expect((await toastTexts(page)).filter((t) => t.includes('descontó'))).toEqual([]);
     expect(errors).toEqual([]);
     await ctx.close();
   });
