@@ -7,7 +7,7 @@
 // for one case: a medicine typed again while the page showed no list, see `blind`).
 import { LIST_MEMBERS, type ClockTime, type DoseLogEntry, type Medicine, type StockBatch, type StockRecord, type StoreState, type TimeStamp } from './types';
 import { nowClock } from './dates';
-import { alarmName, allTakenToday, cleanName, doseUnits, isSlotTakenToday, medSlots, missedOnDay, sameName, slotTime } from './doses';
+import { alarmName, allTakenToday, cleanName, doseUnits, isSlotTakenToday, medSlots, missedOnDay, sameName, slotFarAhead, slotTime } from './doses';
 import { batchUnits, hasBatchList, roundUnits, stockDay, takeDose } from './stock';
 
 type Doc = Record<string, unknown>;
@@ -51,6 +51,10 @@ export type ReplayNote =
   | { kind: 'slot'; name: string; shown: ClockTime; slot: ClockTime }
   | { kind: 'not-booked'; name: string; time: ClockTime }
   | { kind: 'short'; name: string; time: ClockTime }
+  /** Booked as a slot more than two hours ahead of the tap, the one the button showed being taken already. */
+  | { kind: 'ahead'; name: string; shown: ClockTime; slot: ClockTime }
+  /** Units of the dose came out of expired batches of the phone's stock. */
+  | { kind: 'expired'; name: string; time: ClockTime; batches: string[] }
   | { kind: 'kept'; list: string; id: string }
   | { kind: 'folded'; name: string };
 
@@ -329,7 +333,11 @@ function replayDose(state: StoreState, act: Extract<Act, { t: 'dose' }>, ctx: Re
       return;
     }
     slot = decided;
-    if (slot !== act.slot) ctx.notes.push({ kind: 'slot', name, shown: act.slot, slot });
+    // A slot far ahead of the tap is not the one due then: the user is warned, as the tap
+    // itself would have asked before booking it.
+    if (slot !== act.slot) {
+      ctx.notes.push(slotFarAhead(slot, at) ? { kind: 'ahead', name, shown: act.slot, slot } : { kind: 'slot', name, shown: act.slot, slot });
+    }
   }
   const dose = unitsOfSlot(med, slot);
   if (act.status === 'confirmed' && med.stock && typeof med.stock === 'object') {
@@ -340,6 +348,8 @@ function replayDose(state: StoreState, act: Extract<Act, { t: 'dose' }>, ctx: Re
       return;
     }
     med.stock = taken.stock;
+    // As the tap: units from an expired batch are said, now that the phone's batches decided them.
+    if (taken.expiredBatches.length) ctx.notes.push({ kind: 'expired', name, time: nowClock(at), batches: taken.expiredBatches });
   }
   if (!Array.isArray(med.log)) med.log = [];
   med.log.push({ date: act.at, status: act.status, time: nowClock(at), scheduledTime: slot, ...(act.status === 'confirmed' ? { dose } : {}) });

@@ -5,6 +5,17 @@ import { sameNameKey } from './namekey';
 
 export const ALL_DAYS = [0, 1, 2, 3, 4, 5, 6];
 
+/** A slot more than this many minutes ahead of the moment of a tap is logged only after a yes. */
+export const EARLY_DOSE_MINUTES = 120;
+
+/** Whether `slot` lies more than `EARLY_DOSE_MINUTES` ahead of the clock of `at`, on that day. */
+export function slotFarAhead(slot: ClockTime, at: Date): boolean {
+  const m = /^(\d{2}):(\d{2})$/.exec(slot);
+  if (!m) return false;
+  const minutes = Number(m[1]) * 60 + Number(m[2]);
+  return minutes - (at.getHours() * 60 + at.getMinutes()) > EARLY_DOSE_MINUTES;
+}
+
 /** Clock time of a slot (older documents hold bare clock times). */
 export function slotTime(slot: DoseSlot | ClockTime | null | undefined): ClockTime {
   if (typeof slot === 'string') return slot;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StockBatch, StockRecord } from './types';
-import { availableUnits, expiredUnits, formStock, takeDose, unitsHeld } from './stock';
+import { availableUnits, expiredTwin, expiredUnits, formStock, takeDose, unitsHeld } from './stock';
 
 const T = '2024-01-01T10:00:00.000Z';
 const NOW = '2024-01-05T08:00:00.000Z';
@@ -163,5 +163,20 @@ describe('the stock record a form save writes', () => {
     expect(s.quantity).toBe(quantity);
     expect(s.batch).toBe(shown);
     expect(s.entryDate).toBe(NOW);
+  });
+});
+
+describe('a stock entry beside an expired batch of its name', () => {
+  const stored = (...batches: StockBatch[]): StockRecord => ({ quantity: batches.reduce((n, x) => n + x.quantity, 0), batch: batches[0].batch, expiryDate: null, entryDate: T, batches });
+  it.each([
+    ['unnamed units with no expiry, beside the expired unnamed batch', stored(b('-', 3, '2024-01-01')), { quantity: 60, batch: '', expiryDate: null }, '-'],
+    ['a fresh expiry on the expired batch\'s name (case aside)', stored(b('L1', 3, '2024-01-01')), { quantity: 60, batch: 'l1', expiryDate: '2025-01-01' }, 'L1'],
+    ['more units of the same expired lot, same expiry: they are expired too', stored(b('L1', 3, '2024-01-01')), { quantity: 2, batch: 'L1', expiryDate: '2024-01-01' }, null],
+    ['a batch expiring today is still good', stored(b('-', 3, TODAY)), { quantity: 60, batch: '', expiryDate: null }, null],
+    ['an expired batch already counted to nothing', stored(b('-', 0, '2024-01-01')), { quantity: 60, batch: '', expiryDate: null }, null],
+    ['another name', stored(b('-', 3, '2024-01-01')), { quantity: 60, batch: 'B2', expiryDate: null }, null],
+    ['no units typed', stored(b('-', 3, '2024-01-01')), { quantity: 0, batch: '', expiryDate: null }, null],
+  ])('%s', (_, stock, entry, twin) => {
+    expect(expiredTwin(stock, entry, TODAY)).toBe(twin);
   });
 });

@@ -162,6 +162,22 @@ export interface StockEntry {
 }
 
 /**
+ * The name of the stored batch a stock entry of the form would add its units to when that
+ * batch has expired by `today` and the entry does not carry the same expiry day: the units
+ * would then be counted with the expired ones (or make them count as good). Null otherwise.
+ */
+export function expiredTwin(stored: Partial<StockRecord> | undefined, entry: StockEntry, today: DayKey): string | null {
+  if (!stored || entry.quantity <= 0) return null;
+  const name = entry.batch || '-';
+  const batches: Array<Partial<StockBatch>> = hasBatchList(stored)
+    ? (stored.batches as StockBatch[])
+    : flatUnits(stored) > 0 ? [{ batch: stored.batch || '-', quantity: flatUnits(stored), expiryDate: stored.expiryDate || null }] : [];
+  const same = batches.find((b) => String(b.batch ?? '-').toLowerCase() === name.toLowerCase());
+  if (!same || batchUnits(same) <= 0 || !batchExpired(same, today)) return null;
+  return (entry.expiryDate ?? null) === (same.expiryDate ?? null) ? null : String(same.batch ?? '-');
+}
+
+/**
  * The stock record a form save writes. `stored` is the record of the medicine being
  * updated (undefined for a new medicine). A stock entry adds its units to the batch of
  * the same name (case aside), or becomes a batch of its own.

@@ -799,6 +799,12 @@ function tellReplay(ctx: ReplayContext): void {
       case 'short':
         notice.doseStockShort(note.name, note.time);
         break;
+      case 'ahead':
+        notice.doseFarAhead(note.name, note.shown, note.slot);
+        break;
+      case 'expired':
+        notice.doseFromExpired(note.name, note.time, note.batches);
+        break;
       case 'folded':
         notice.folded(note.name);
         break;

@@ -88,6 +88,12 @@ export const notice = {
   doseStockShort(name: string, time: string): void {
     toast(tpl(tr('store.dose_stock_short', '⚠️ La dosis de {{name}} marcada a las {{time}} no se registró: el stock guardado en el teléfono no alcanzaba. Revisa el stock y vuelve a marcarla'), { name: isolated(name), time }), 'warning');
   },
+  doseFarAhead(name: string, shown: string, slot: string): void {
+    toast(tpl(tr('store.dose_far_ahead', '⚠️ La dosis de {{name}} que marcaste como {{shown}} quedó registrada por adelantado como la de las {{slot}}, porque el teléfono ya tenía esa dosis. Si no la tomaste por adelantado, bórrala del historial del medicamento'), { name: isolated(name), shown, slot }), 'warning');
+  },
+  doseFromExpired(name: string, time: string, batches: readonly string[]): void {
+    toast(tpl(tr('store.dose_from_expired', '⚠️ La dosis de {{name}} marcada a las {{time}} se descontó del lote vencido {{batch}}: en el teléfono no quedaba otro stock. Revisa el vencimiento y repón el medicamento'), { name: isolated(name), time, batch: isolated(batches.join(', ')) }), 'warning');
+  },
   keptDeleted(count: number): void {
     toast(tpl(tr('store.kept_deleted', 'ℹ️ Se conservaron {{count}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo'), { count: String(count) }), 'info');
   },

@@ -1,18 +1,14 @@
 // A tap that would log a dose far ahead of its slot asks first: a second tap on a card
 // (the button then names the next slot) must not record the evening dose in the morning.
 import type { ClockTime, Medicine } from '../../core/types';
-import { nowClock } from '../../core/dates';
+import { slotFarAhead } from '../../core/doses';
 import { tpl, tr } from '../../core/i18n';
 import { UI } from '../../core/ui';
 import { pendingSlotNow } from './log';
 
-/** A slot more than this many minutes ahead of now is confirmed before it is logged. */
-export const EARLY_DOSE_MINUTES = 120;
-
-const minutesOf = (t: string): number | null => {
-  const m = /^(\d{2}):(\d{2})$/.exec(t);
-  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
-};
+// A slot more than this many minutes ahead of now is confirmed before it is logged (a dose
+// replayed on the phone's copy follows the same rule).
+export { EARLY_DOSE_MINUTES } from '../../core/doses';
 
 /**
  * The slot a tap would log when it lies more than two hours ahead of now (on today's
@@ -21,10 +17,7 @@ const minutesOf = (t: string): number | null => {
 export function earlySlot(med: Medicine, slot: ClockTime | null, now: Date): ClockTime | null {
   const time = slot ?? pendingSlotNow(med, now)?.time ?? null;
   if (!time) return null;
-  const at = minutesOf(time);
-  const clock = minutesOf(nowClock(now));
-  if (at === null || clock === null) return null;
-  return at - clock > EARLY_DOSE_MINUTES ? time : null;
+  return slotFarAhead(time, now) ? time : null;
 }
 
 /** Asks whether to take the dose of that slot now; true only for a yes. */

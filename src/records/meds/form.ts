@@ -4,13 +4,13 @@ import { formatNumber } from '../../core/format';
 import type { DoseSlot, Medicine } from '../../core/types';
 import { readNumberField } from '../../core/decimal-input';
 import { byId, fieldValue, h, setFieldValue } from '../../core/dom';
-import { ALL_DAYS, alarmName, cleanName, hasVisibleText, medDays, medSlots, sameName, slotDose, slotTime } from '../../core/doses';
+import { ALL_DAYS, alarmName, cleanName, hasVisibleText, isolated, medDays, medSlots, sameName, slotDose, slotTime } from '../../core/doses';
 import { callHost } from '../../core/host/bridge';
 import { tpl, tr } from '../../core/i18n';
 import { runOp } from '../../core/ops';
 import { medicines } from '../../core/readers';
 import { redrawAfter } from '../../core/screens';
-import { formStock, roundUnits } from '../../core/stock';
+import { expiredTwin, formStock, roundUnits, stockDay } from '../../core/stock';
 import { Store } from '../../core/store';
 import { toast } from '../../core/ui/toast';
 
@@ -266,6 +266,13 @@ export function submitMedForm(_event?: Event): void {
     return;
   }
   const isUpdate = !!stored;
+  // New units never join a batch of that name that has expired: they would be counted as expired too.
+  const twin = isUpdate ? expiredTwin(stored?.stock, { quantity: qty, batch, expiryDate: expiry }, stockDay(new Date())) : null;
+  if (twin !== null) {
+    toast(tpl(tr('stock.entry_joins_expired', '⚠️ El lote {{batch}} ya venció: las unidades nuevas no se suman a él. Escribe el lote de las unidades nuevas, o corrige antes el lote vencido a 0 con ✏️ en el inventario. No se guardó.'), { batch: isolated(twin) }), 'warning');
+    field('med-stock-batch')?.focus();
+    return;
+  }
   const now = new Date().toISOString();
   const stock = formStock(stored?.stock, { quantity: qty, batch, expiryDate: expiry }, isUpdate, now);
 

@@ -148,9 +148,14 @@ describe('a snoozed ring after a later full list', () => {
     ['its medicine is still there: asked for again as it was', 'Medication', GROUP, () => { Store.state.meds = [litio(), sertralina]; }, [[GROUP, 'Medication']]],
     ['one medicine of the group was deleted: only the other one rings', 'Medication', GROUP, () => { Store.state.meds = [sertralina]; }, [['Sertralina (08:00) (1 u)', 'Medication']]],
     ['every medicine of it was deleted', 'Medication', GROUP, () => { Store.state.meds = []; }, []],
+    ['of a deleted medicine whose name another one begins with: it rings no more', 'Medication', 'Salbutamol (08:00) (1 u)\nSal 200 (08:00) (1 u)',
+      () => { Store.state.meds = [litio({ id: 'm3', name: 'sal' })]; }, []],
+    ['of a medicine typed with other accents and case: it still rings', 'Medication', 'Ácido Valproico (08:00) (1 u)',
+      () => { Store.state.meds = [litio({ id: 'm3', name: 'acido  valproico' })]; }, [['Ácido Valproico (08:00) (1 u)', 'Medication']]],
     ['its medicine was made inactive', 'Medication', 'Litio (08:00) (1 u)', () => { Store.state.meds = [litio({ active: false })]; }, []],
     ['its task is still there', 'Task', 'Caminar (Fin)', () => { Store.state.tasks = [caminar]; }, [['Caminar (Fin)', 'Task']]],
     ['its task was deleted', 'Task', 'Caminar (Fin)', () => { Store.state.tasks = []; }, []],
+    ['its task was deleted: a task whose title begins its own ("Cami") keeps it silent', 'Task', 'Caminar (Fin)', () => { Store.state.tasks = [{ ...caminar, title: 'Cami' }]; }, []],
     ['its appointment was marked attended', 'Appointment', '2h: Dra. Soto|@|10:00', () => { Store.state.appointments = [{ ...soto, attendanceStatus: 'attended' }]; }, []],
     ['a questionnaire reminder, tied to no record', 'ClinicalCheck', 'PHQ-9', () => {}, [['PHQ-9', 'ClinicalCheck']]],
   ])('%s', (_, type, title, change, expected) => {
@@ -177,6 +182,28 @@ describe('a snoozed ring after a later full list', () => {
     recorded.length = 0;
     syncNativeAlarms();
     expect(reasked()).toEqual([]);
+  });
+});
+
+describe('a snoozed ring of two medicines, one named like the start of the other', () => {
+  it('a dose of "Sal" taken leaves "Salbutamol" to ring again, and one of "Salbutamol" leaves "Sal"', () => {
+    const sal = litio({ id: 'm1', name: 'Sal', times: [{ time: '08:00', dose: 1 }] });
+    const salbutamol = litio({ id: 'm2', name: 'Salbutamol', times: [{ time: '08:00', dose: 1 }] });
+    const reasked = () => calls().filter((c) => c[0] === 'scheduleAlarm').map((c) => c[2]);
+    fakeHost();
+    Store.state.meds = [sal, salbutamol];
+    scheduleSnoozeRing('Sal (08:00) (1 u)\nSalbutamol (08:00) (1 u)', 'Medication');
+    scheduleMedicineAlarms(sal);
+    recorded.length = 0;
+    syncNativeAlarms();
+    expect(reasked()).toEqual(['Salbutamol (08:00) (1 u)']);
+
+    forgetPendingRings();
+    scheduleSnoozeRing('Sal (08:00) (1 u)\nSalbutamol (08:00) (1 u)', 'Medication');
+    scheduleMedicineAlarms(salbutamol);
+    recorded.length = 0;
+    syncNativeAlarms();
+    expect(reasked()).toEqual(['Sal (08:00) (1 u)']);
   });
 });
 

@@ -12,7 +12,7 @@ import { callHost, hasHost, hostHas } from '../../core/host/bridge';
 import { activeMedicines, medicines, recordsOf } from '../../core/readers';
 import { nowClock } from '../../core/dates';
 import { alarmName, isolated } from '../../core/doses';
-import { nameKey } from '../../core/namekey';
+import { sameNameKey, textNames } from '../../core/namekey';
 import { tpl, tr } from '../../core/i18n';
 import { Store } from '../../core/store';
 import { toast, toastInLanguage } from '../../core/ui/toast';
@@ -105,10 +105,17 @@ const HELD_NAMES: Record<string, (state: StoreState) => unknown[]> = {
   Pharmacy: (s) => recordsOf(s, 'pharmacy').map((p) => p.name),
 };
 
-/** Whether a title line names a record, through the name key (case, accents and invisible characters aside). */
-function lineNames(line: string, name: string): boolean {
-  const key = nameKey(name);
-  return key !== '' && nameKey(line).includes(key);
+/** The medicine a medicine's title line names: the line without its "(08:00) (1 u)" ending. */
+const MEDICINE_LINE_END = /\s*\(\d{2}:\d{2}\)\s*\([^()]*\)\s*$/;
+
+/**
+ * Whether a title line names a record, through the name key (case, accents and invisible
+ * characters aside): a medicine's line by the whole name it starts with ("Sal" is not the
+ * line of "Salbutamol" nor of "Sal 200"), any other line by the name as whole words.
+ */
+function lineNames(line: string, name: string, type: string): boolean {
+  if (type === 'Medication' && MEDICINE_LINE_END.test(line)) return sameNameKey(line.replace(MEDICINE_LINE_END, ''), name);
+  return textNames(line, name);
 }
 
 /**
@@ -120,7 +127,7 @@ function heldLines(ring: PendingRing): string[] {
   const names = Object.hasOwn(HELD_NAMES, ring.args[2]) ? HELD_NAMES[ring.args[2]](Store.state) : null;
   if (!names) return lines;
   const held = names.map((n) => String(n ?? '').trim()).filter((n) => n !== '');
-  return lines.filter((line) => held.some((n) => lineNames(line, n)));
+  return lines.filter((line) => held.some((n) => lineNames(line, n, ring.args[2])));
 }
 
 function ringAgain(ring: PendingRing): boolean {
@@ -251,7 +258,7 @@ function dropSnoozedLines(names: readonly string[]): void {
     const ring = list[i];
     if (ring.kind !== 'snooze') continue;
     const lines = ring.args[1].split('\n');
-    const rest = lines.filter((line) => !names.some((n) => lineNames(line, n)));
+    const rest = lines.filter((line) => !names.some((n) => lineNames(line, n, ring.args[2])));
     if (rest.length === lines.length) continue;
     if (rest.some((l) => l.trim() !== '')) ring.args = withTitle(ring.args, rest.join('\n'));
     else list.splice(i, 1);

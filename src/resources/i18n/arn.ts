@@ -133,6 +133,18 @@ const own = {
   // Clinical report
   'report.meds_title': 'Lawen Tratamiento Activo',
 
+  // Exam PDF checked when chosen
+  'attach.pdf_no_room': '❌ Este PDF ({{size}} MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.',
+  // Expired stock batches and closed low-stock suggestions
+  'stock.batch_expired': '⛔ VENCIDO',
+  'stock.expired_held': '⛔ {{qty}} vencidas: no se cuentan como disponibles. Corrige su lote a 0 con ✏️ para descartarlas.',
+  'stock.expired_units': '⛔ {{qty}} unid. vencidas',
+  'stock.dose_from_expired': '⚠️ Esta dosis se descontó del lote vencido {{batch}}: no queda otro stock. Revisa el vencimiento y repón el medicamento.',
+  'pharm.suggestion_closed': '✅ Stock repuesto: se cerró la sugerencia de retiro de {{med}}',
+  // Held doses replayed (a slot far ahead, units from an expired batch); new units kept apart from an expired batch
+  'store.dose_far_ahead': '⚠️ La dosis de {{name}} que marcaste como {{shown}} quedó registrada por adelantado como la de las {{slot}}, porque el teléfono ya tenía esa dosis. Si no la tomaste por adelantado, bórrala del historial del medicamento',
+  'store.dose_from_expired': '⚠️ La dosis de {{name}} marcada a las {{time}} se descontó del lote vencido {{batch}}: en el teléfono no quedaba otro stock. Revisa el vencimiento y repón el medicamento',
+  'stock.entry_joins_expired': '⚠️ El lote {{batch}} ya venció: las unidades nuevas no se suman a él. Escribe el lote de las unidades nuevas, o corrige antes el lote vencido a 0 con ✏️ en el inventario. No se guardó.',
 } satisfies LangSource<TableKey>['texts'];
 
 const arn: LangSource<TableKey> = {

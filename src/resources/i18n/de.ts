@@ -1041,6 +1041,10 @@ const de: LangSource<TableKey> = {
     'task.reason_none_given': 'Kein Grund angegeben',
     'task.reason_manual': 'Von Hand markiert',
     'appts.reason_unspecified': 'Nicht angegeben',
+    // Held doses replayed (a slot far ahead, units from an expired batch); new units kept apart from an expired batch
+    'store.dose_far_ahead': '⚠️ Die Dosis {{name}}, die Sie als {{shown}} markiert haben, wurde vorzeitig als Dosis von {{slot}} eingetragen, weil das Telefon diese Dosis schon hatte. Wenn Sie sie nicht vorzeitig genommen haben, löschen Sie sie aus dem Verlauf des Medikaments',
+    'store.dose_from_expired': '⚠️ Die Dosis {{name}}, markiert um {{time}}, wurde aus der abgelaufenen Charge {{batch}} genommen: Auf dem Telefon war kein anderer Vorrat mehr da. Prüfen Sie das Haltbarkeitsdatum und füllen Sie das Medikament auf',
+    'stock.entry_joins_expired': '⚠️ Die Charge {{batch}} ist abgelaufen: Die neuen Einheiten werden ihr nicht zugerechnet. Geben Sie die Charge der neuen Einheiten ein oder setzen Sie zuerst die abgelaufene Charge im Inventar mit ✏️ auf 0. Nicht gespeichert.',
   },
   months: [
     'Januar',

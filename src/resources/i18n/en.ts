@@ -1039,6 +1039,10 @@ const en: LangSource<TableKey> = {
     'task.reason_none_given': 'No reason given',
     'task.reason_manual': 'Marked by hand',
     'appts.reason_unspecified': 'Not specified',
+    // Held doses replayed (a slot far ahead, units from an expired batch); new units kept apart from an expired batch
+    'store.dose_far_ahead': '⚠️ The {{name}} dose you marked as {{shown}} was recorded ahead of time as the {{slot}} dose, because the phone already had that dose. If you did not take it early, delete it from the medicine\'s history',
+    'store.dose_from_expired': '⚠️ The {{name}} dose marked at {{time}} was taken from the expired batch {{batch}}: the phone had no other stock left. Check the expiry date and restock the medicine',
+    'stock.entry_joins_expired': '⚠️ Batch {{batch}} has expired: the new units are not added to it. Type the batch of the new units, or first set the expired batch to 0 with ✏️ in the inventory. Not saved.',
   },
   months: [
     'January',

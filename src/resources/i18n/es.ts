@@ -1039,6 +1039,10 @@ const texts = {
   'task.reason_none_given': 'Sin motivo especificado',
   'task.reason_manual': 'Marcado manualmente',
   'appts.reason_unspecified': 'Sin especificar',
+  // Held doses replayed (a slot far ahead, units from an expired batch); new units kept apart from an expired batch
+  'store.dose_far_ahead': '⚠️ La dosis de {{name}} que marcaste como {{shown}} quedó registrada por adelantado como la de las {{slot}}, porque el teléfono ya tenía esa dosis. Si no la tomaste por adelantado, bórrala del historial del medicamento',
+  'store.dose_from_expired': '⚠️ La dosis de {{name}} marcada a las {{time}} se descontó del lote vencido {{batch}}: en el teléfono no quedaba otro stock. Revisa el vencimiento y repón el medicamento',
+  'stock.entry_joins_expired': '⚠️ El lote {{batch}} ya venció: las unidades nuevas no se suman a él. Escribe el lote de las unidades nuevas, o corrige antes el lote vencido a 0 con ✏️ en el inventario. No se guardó.',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

@@ -1042,6 +1042,10 @@ const fr: LangSource<TableKey> = {
     'task.reason_none_given': 'Aucun motif précisé',
     'task.reason_manual': 'Marqué manuellement',
     'appts.reason_unspecified': 'Non précisé',
+    // Held doses replayed (a slot far ahead, units from an expired batch); new units kept apart from an expired batch
+    'store.dose_far_ahead': '⚠️ La dose de {{name}} que vous avez marquée comme celle de {{shown}} a été enregistrée en avance comme celle de {{slot}}, car le téléphone avait déjà cette dose. Si vous ne l\'avez pas prise en avance, supprimez-la de l\'historique du médicament',
+    'store.dose_from_expired': '⚠️ La dose de {{name}} marquée à {{time}} a été prise dans le lot périmé {{batch}} : le téléphone n\'avait plus d\'autre stock. Vérifiez la date de péremption et renouvelez le médicament',
+    'stock.entry_joins_expired': '⚠️ Le lot {{batch}} est périmé : les nouvelles unités n\'y sont pas ajoutées. Saisissez le lot des nouvelles unités, ou mettez d\'abord le lot périmé à 0 avec ✏️ dans l\'inventaire. Non enregistré.',
   },
   months: [
     'Janvier',

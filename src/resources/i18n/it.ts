@@ -1041,6 +1041,10 @@ const it: LangSource<TableKey> = {
     'task.reason_none_given': 'Nessun motivo indicato',
     'task.reason_manual': 'Segnato a mano',
     'appts.reason_unspecified': 'Non indicato',
+    // Held doses replayed (a slot far ahead, units from an expired batch); new units kept apart from an expired batch
+    'store.dose_far_ahead': '⚠️ La dose di {{name}} che hai segnato come quella delle {{shown}} è stata registrata in anticipo come quella delle {{slot}}, perché il telefono aveva già quella dose. Se non l\'hai presa in anticipo, eliminala dalla cronologia del farmaco',
+    'store.dose_from_expired': '⚠️ La dose di {{name}} segnata alle {{time}} è stata presa dal lotto scaduto {{batch}}: sul telefono non restava altra scorta. Controlla la scadenza e riordina il farmaco',
+    'stock.entry_joins_expired': '⚠️ Il lotto {{batch}} è scaduto: le nuove unità non vengono aggiunte a esso. Scrivi il lotto delle nuove unità, oppure porta prima a 0 il lotto scaduto con ✏️ nell\'inventario. Non salvato.',
   },
   months: [
     'Gennaio',

@@ -1045,6 +1045,10 @@ const ru: LangSource<TableKey> = {
     'task.reason_none_given': 'Причина не указана',
     'task.reason_manual': 'Отмечено вручную',
     'appts.reason_unspecified': 'Не указано',
+    // Held doses replayed (a slot far ahead, units from an expired batch); new units kept apart from an expired batch
+    'store.dose_far_ahead': '⚠️ Доза {{name}}, которую вы отметили как дозу на {{shown}}, записана заранее как доза на {{slot}}, потому что в телефоне уже была эта доза. Если вы не принимали её заранее, удалите её из истории лекарства',
+    'store.dose_from_expired': '⚠️ Доза {{name}}, отмеченная в {{time}}, списана из просроченной серии {{batch}}: другого запаса в телефоне не осталось. Проверьте срок годности и пополните запас лекарства',
+    'stock.entry_joins_expired': '⚠️ Срок годности серии {{batch}} истёк: новые единицы к ней не добавляются. Укажите серию новых единиц или сначала исправьте количество просроченной серии на 0 кнопкой ✏️ в запасах. Не сохранено.',
   },
   months: [
     'Январь',

@@ -1044,6 +1044,10 @@ const sr: LangSource<TableKey> = {
     'task.reason_none_given': 'Razlog nije naveden',
     'task.reason_manual': 'Označeno ručno',
     'appts.reason_unspecified': 'Nije navedeno',
+    // Held doses replayed (a slot far ahead, units from an expired batch); new units kept apart from an expired batch
+    'store.dose_far_ahead': '⚠️ Doza leka {{name}} koju ste označili kao dozu od {{shown}} upisana je unapred kao doza od {{slot}}, jer je telefon već imao tu dozu. Ako je niste uzeli ranije, obrišite je iz istorije leka',
+    'store.dose_from_expired': '⚠️ Doza leka {{name}} označena u {{time}} skinuta je iz serije sa isteklim rokom {{batch}}: na telefonu nije bilo drugih zaliha. Proverite rok trajanja i dopunite lek',
+    'stock.entry_joins_expired': '⚠️ Seriji {{batch}} je istekao rok: nove jedinice se ne dodaju njoj. Upišite seriju novih jedinica ili prvo postavite seriju sa isteklim rokom na 0 pomoću ✏️ u zalihama. Nije sačuvano.',
   },
   months: [
     'Januar',
