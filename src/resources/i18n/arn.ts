@@ -141,6 +141,14 @@ const own = {
   'stock.expired_units': '⛔ {{qty}} unid. vencidas',
   'stock.dose_from_expired': '⚠️ Esta dosis se descontó del lote vencido {{batch}}: no queda otro stock. Revisa el vencimiento y repón el medicamento.',
   'pharm.suggestion_closed': '✅ Stock repuesto: se cerró la sugerencia de retiro de {{med}}',
+
+  // Durations counted in hours and minutes
+  'count.hours_one': '{{n}} hora',
+  'count.hours_few': '{{n}} horas',
+  'count.hours_many': '{{n}} horas',
+  'count.minutes_one': '{{n}} minuto',
+  'count.minutes_few': '{{n}} minutos',
+  'count.minutes_many': '{{n}} minutos',
 } satisfies LangSource<TableKey>['texts'];
 
 const arn: LangSource<TableKey> = {

@@ -1041,6 +1041,14 @@ const de: LangSource<TableKey> = {
     'task.reason_none_given': 'Kein Grund angegeben',
     'task.reason_manual': 'Von Hand markiert',
     'appts.reason_unspecified': 'Nicht angegeben',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} Stunde',
+    'count.hours_few': '{{n}} Stunden',
+    'count.hours_many': '{{n}} Stunden',
+    'count.minutes_one': '{{n}} Minute',
+    'count.minutes_few': '{{n}} Minuten',
+    'count.minutes_many': '{{n}} Minuten',
   },
   months: [
     'Januar',

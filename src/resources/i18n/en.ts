@@ -1039,6 +1039,14 @@ const en: LangSource<TableKey> = {
     'task.reason_none_given': 'No reason given',
     'task.reason_manual': 'Marked by hand',
     'appts.reason_unspecified': 'Not specified',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} hour',
+    'count.hours_few': '{{n}} hours',
+    'count.hours_many': '{{n}} hours',
+    'count.minutes_one': '{{n}} minute',
+    'count.minutes_few': '{{n}} minutes',
+    'count.minutes_many': '{{n}} minutes',
   },
   months: [
     'January',

@@ -1039,6 +1039,14 @@ const texts = {
   'task.reason_none_given': 'Sin motivo especificado',
   'task.reason_manual': 'Marcado manualmente',
   'appts.reason_unspecified': 'Sin especificar',
+
+  // Durations counted in hours and minutes
+  'count.hours_one': '{{n}} hora',
+  'count.hours_few': '{{n}} horas',
+  'count.hours_many': '{{n}} horas',
+  'count.minutes_one': '{{n}} minuto',
+  'count.minutes_few': '{{n}} minutos',
+  'count.minutes_many': '{{n}} minutos',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

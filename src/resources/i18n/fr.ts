@@ -1042,6 +1042,14 @@ const fr: LangSource<TableKey> = {
     'task.reason_none_given': 'Aucun motif précisé',
     'task.reason_manual': 'Marqué manuellement',
     'appts.reason_unspecified': 'Non précisé',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} heure',
+    'count.hours_few': '{{n}} heures',
+    'count.hours_many': '{{n}} heures',
+    'count.minutes_one': '{{n}} minute',
+    'count.minutes_few': '{{n}} minutes',
+    'count.minutes_many': '{{n}} minutes',
   },
   months: [
     'Janvier',

@@ -1041,6 +1041,14 @@ const it: LangSource<TableKey> = {
     'task.reason_none_given': 'Nessun motivo indicato',
     'task.reason_manual': 'Segnato a mano',
     'appts.reason_unspecified': 'Non indicato',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} ora',
+    'count.hours_few': '{{n}} ore',
+    'count.hours_many': '{{n}} ore',
+    'count.minutes_one': '{{n}} minuto',
+    'count.minutes_few': '{{n}} minuti',
+    'count.minutes_many': '{{n}} minuti',
   },
   months: [
     'Gennaio',

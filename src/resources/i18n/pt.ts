@@ -1042,6 +1042,14 @@ const pt: LangSource<TableKey> = {
     'task.reason_none_given': 'Sem motivo informado',
     'task.reason_manual': 'Marcado manualmente',
     'appts.reason_unspecified': 'Não informado',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} hora',
+    'count.hours_few': '{{n}} horas',
+    'count.hours_many': '{{n}} horas',
+    'count.minutes_one': '{{n}} minuto',
+    'count.minutes_few': '{{n}} minutos',
+    'count.minutes_many': '{{n}} minutos',
   },
   months: [
     'Janeiro',

@@ -1045,6 +1045,14 @@ const ru: LangSource<TableKey> = {
     'task.reason_none_given': 'Причина не указана',
     'task.reason_manual': 'Отмечено вручную',
     'appts.reason_unspecified': 'Не указано',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} час',
+    'count.hours_few': '{{n}} часа',
+    'count.hours_many': '{{n}} часов',
+    'count.minutes_one': '{{n}} минута',
+    'count.minutes_few': '{{n}} минуты',
+    'count.minutes_many': '{{n}} минут',
   },
   months: [
     'Январь',

@@ -1044,6 +1044,14 @@ const sr: LangSource<TableKey> = {
     'task.reason_none_given': 'Razlog nije naveden',
     'task.reason_manual': 'Označeno ručno',
     'appts.reason_unspecified': 'Nije navedeno',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} sat',
+    'count.hours_few': '{{n}} sata',
+    'count.hours_many': '{{n}} sati',
+    'count.minutes_one': '{{n}} minut',
+    'count.minutes_few': '{{n}} minuta',
+    'count.minutes_many': '{{n}} minuta',
   },
   months: [
     'Januar',
