@@ -1049,6 +1049,10 @@ const de: LangSource<TableKey> = {
     'count.minutes_one': '{{n}} Minute',
     'count.minutes_few': '{{n}} Minuten',
     'count.minutes_many': '{{n}} Minuten',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ {{n}} Eintrag, den das Telefon nicht mehr hatte, wurde behalten, weil du ihn auf diesem Gerät geändert hast',
+    'store.kept_deleted_few': 'ℹ️ {{n}} Einträge, die das Telefon nicht mehr hatte, wurden behalten, weil du sie auf diesem Gerät geändert hast',
+    'store.kept_deleted_many': 'ℹ️ {{n}} Einträge, die das Telefon nicht mehr hatte, wurden behalten, weil du sie auf diesem Gerät geändert hast',
   },
   months: [
     'Januar',

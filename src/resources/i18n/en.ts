@@ -1047,6 +1047,10 @@ const en: LangSource<TableKey> = {
     'count.minutes_one': '{{n}} minute',
     'count.minutes_few': '{{n}} minutes',
     'count.minutes_many': '{{n}} minutes',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ {{n}} record the phone no longer had was kept, because you changed it on this device',
+    'store.kept_deleted_few': 'ℹ️ {{n}} records the phone no longer had were kept, because you changed them on this device',
+    'store.kept_deleted_many': 'ℹ️ {{n}} records the phone no longer had were kept, because you changed them on this device',
   },
   months: [
     'January',

@@ -1047,6 +1047,10 @@ const texts = {
   'count.minutes_one': '{{n}} minuto',
   'count.minutes_few': '{{n}} minutos',
   'count.minutes_many': '{{n}} minutos',
+  // Records kept on this device, counted
+  'store.kept_deleted_one': 'ℹ️ Se conservó {{n}} registro que el teléfono ya no tenía, porque lo cambiaste en este dispositivo',
+  'store.kept_deleted_few': 'ℹ️ Se conservaron {{n}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo',
+  'store.kept_deleted_many': 'ℹ️ Se conservaron {{n}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

@@ -1050,6 +1050,10 @@ const fr: LangSource<TableKey> = {
     'count.minutes_one': '{{n}} minute',
     'count.minutes_few': '{{n}} minutes',
     'count.minutes_many': '{{n}} minutes',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ {{n}} enregistrement que le téléphone n\'avait plus a été conservé, car vous l\'avez modifié sur cet appareil',
+    'store.kept_deleted_few': 'ℹ️ {{n}} enregistrements que le téléphone n\'avait plus ont été conservés, car vous les avez modifiés sur cet appareil',
+    'store.kept_deleted_many': 'ℹ️ {{n}} enregistrements que le téléphone n\'avait plus ont été conservés, car vous les avez modifiés sur cet appareil',
   },
   months: [
     'Janvier',

@@ -1049,6 +1049,10 @@ const it: LangSource<TableKey> = {
     'count.minutes_one': '{{n}} minuto',
     'count.minutes_few': '{{n}} minuti',
     'count.minutes_many': '{{n}} minuti',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ È stato conservato {{n}} registro che il telefono non aveva più, perché l\'hai modificato su questo dispositivo',
+    'store.kept_deleted_few': 'ℹ️ Sono stati conservati {{n}} registri che il telefono non aveva più, perché li hai modificati su questo dispositivo',
+    'store.kept_deleted_many': 'ℹ️ Sono stati conservati {{n}} registri che il telefono non aveva più, perché li hai modificati su questo dispositivo',
   },
   months: [
     'Gennaio',

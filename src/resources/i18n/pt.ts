@@ -1050,6 +1050,10 @@ const pt: LangSource<TableKey> = {
     'count.minutes_one': '{{n}} minuto',
     'count.minutes_few': '{{n}} minutos',
     'count.minutes_many': '{{n}} minutos',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ Foi mantido {{n}} registro que o celular não tinha mais, porque você o alterou neste aparelho',
+    'store.kept_deleted_few': 'ℹ️ Foram mantidos {{n}} registros que o celular não tinha mais, porque você os alterou neste aparelho',
+    'store.kept_deleted_many': 'ℹ️ Foram mantidos {{n}} registros que o celular não tinha mais, porque você os alterou neste aparelho',
   },
   months: [
     'Janeiro',

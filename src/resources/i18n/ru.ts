@@ -1053,6 +1053,10 @@ const ru: LangSource<TableKey> = {
     'count.minutes_one': '{{n}} минута',
     'count.minutes_few': '{{n}} минуты',
     'count.minutes_many': '{{n}} минут',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ Сохранена {{n}} запись, которой в телефоне уже не было, потому что вы изменили её на этом устройстве',
+    'store.kept_deleted_few': 'ℹ️ Сохранены {{n}} записи, которых в телефоне уже не было, потому что вы изменили их на этом устройстве',
+    'store.kept_deleted_many': 'ℹ️ Сохранено {{n}} записей, которых в телефоне уже не было, потому что вы изменили их на этом устройстве',
   },
   months: [
     'Январь',

@@ -1052,6 +1052,10 @@ const sr: LangSource<TableKey> = {
     'count.minutes_one': '{{n}} minut',
     'count.minutes_few': '{{n}} minuta',
     'count.minutes_many': '{{n}} minuta',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ Zadržan je {{n}} zapis koji telefon više nije imao, jer ste ga izmenili na ovom uređaju',
+    'store.kept_deleted_few': 'ℹ️ Zadržana su {{n}} zapisa koja telefon više nije imao, jer ste ih izmenili na ovom uređaju',
+    'store.kept_deleted_many': 'ℹ️ Zadržano je {{n}} zapisa koje telefon više nije imao, jer ste ih izmenili na ovom uređaju',
   },
   months: [
     'Januar',
