@@ -1053,6 +1053,10 @@ const de: LangSource<TableKey> = {
     'store.kept_deleted_one': 'ℹ️ {{n}} Eintrag, den das Telefon nicht mehr hatte, wurde behalten, weil du ihn auf diesem Gerät geändert hast',
     'store.kept_deleted_few': 'ℹ️ {{n}} Einträge, die das Telefon nicht mehr hatte, wurden behalten, weil du sie auf diesem Gerät geändert hast',
     'store.kept_deleted_many': 'ℹ️ {{n}} Einträge, die das Telefon nicht mehr hatte, wurden behalten, weil du sie auf diesem Gerät geändert hast',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'Du hast {{n}} Stunde geschlafen.',
+    'tts.diary.slept_few': 'Du hast {{n}} Stunden geschlafen.',
+    'tts.diary.slept_many': 'Du hast {{n}} Stunden geschlafen.',
   },
   months: [
     'Januar',

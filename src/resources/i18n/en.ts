@@ -1051,6 +1051,10 @@ const en: LangSource<TableKey> = {
     'store.kept_deleted_one': 'ℹ️ {{n}} record the phone no longer had was kept, because you changed it on this device',
     'store.kept_deleted_few': 'ℹ️ {{n}} records the phone no longer had were kept, because you changed them on this device',
     'store.kept_deleted_many': 'ℹ️ {{n}} records the phone no longer had were kept, because you changed them on this device',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'You slept {{n}} hour.',
+    'tts.diary.slept_few': 'You slept {{n}} hours.',
+    'tts.diary.slept_many': 'You slept {{n}} hours.',
   },
   months: [
     'January',

@@ -1051,6 +1051,10 @@ const texts = {
   'store.kept_deleted_one': 'ℹ️ Se conservó {{n}} registro que el teléfono ya no tenía, porque lo cambiaste en este dispositivo',
   'store.kept_deleted_few': 'ℹ️ Se conservaron {{n}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo',
   'store.kept_deleted_many': 'ℹ️ Se conservaron {{n}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo',
+  // The hours slept, spoken and counted
+  'tts.diary.slept_one': 'Dormiste {{n}} hora.',
+  'tts.diary.slept_few': 'Dormiste {{n}} horas.',
+  'tts.diary.slept_many': 'Dormiste {{n}} horas.',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

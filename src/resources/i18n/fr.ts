@@ -1054,6 +1054,10 @@ const fr: LangSource<TableKey> = {
     'store.kept_deleted_one': 'ℹ️ {{n}} enregistrement que le téléphone n\'avait plus a été conservé, car vous l\'avez modifié sur cet appareil',
     'store.kept_deleted_few': 'ℹ️ {{n}} enregistrements que le téléphone n\'avait plus ont été conservés, car vous les avez modifiés sur cet appareil',
     'store.kept_deleted_many': 'ℹ️ {{n}} enregistrements que le téléphone n\'avait plus ont été conservés, car vous les avez modifiés sur cet appareil',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'Vous avez dormi {{n}} heure.',
+    'tts.diary.slept_few': 'Vous avez dormi {{n}} heures.',
+    'tts.diary.slept_many': 'Vous avez dormi {{n}} heures.',
   },
   months: [
     'Janvier',

@@ -1053,6 +1053,10 @@ const it: LangSource<TableKey> = {
     'store.kept_deleted_one': 'ℹ️ È stato conservato {{n}} registro che il telefono non aveva più, perché l\'hai modificato su questo dispositivo',
     'store.kept_deleted_few': 'ℹ️ Sono stati conservati {{n}} registri che il telefono non aveva più, perché li hai modificati su questo dispositivo',
     'store.kept_deleted_many': 'ℹ️ Sono stati conservati {{n}} registri che il telefono non aveva più, perché li hai modificati su questo dispositivo',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'Hai dormito {{n}} ora.',
+    'tts.diary.slept_few': 'Hai dormito {{n}} ore.',
+    'tts.diary.slept_many': 'Hai dormito {{n}} ore.',
   },
   months: [
     'Gennaio',

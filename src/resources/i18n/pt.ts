@@ -1054,6 +1054,10 @@ const pt: LangSource<TableKey> = {
     'store.kept_deleted_one': 'ℹ️ Foi mantido {{n}} registro que o celular não tinha mais, porque você o alterou neste aparelho',
     'store.kept_deleted_few': 'ℹ️ Foram mantidos {{n}} registros que o celular não tinha mais, porque você os alterou neste aparelho',
     'store.kept_deleted_many': 'ℹ️ Foram mantidos {{n}} registros que o celular não tinha mais, porque você os alterou neste aparelho',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'Você dormiu {{n}} hora.',
+    'tts.diary.slept_few': 'Você dormiu {{n}} horas.',
+    'tts.diary.slept_many': 'Você dormiu {{n}} horas.',
   },
   months: [
     'Janeiro',

@@ -1057,6 +1057,10 @@ const ru: LangSource<TableKey> = {
     'store.kept_deleted_one': 'ℹ️ Сохранена {{n}} запись, которой в телефоне уже не было, потому что вы изменили её на этом устройстве',
     'store.kept_deleted_few': 'ℹ️ Сохранены {{n}} записи, которых в телефоне уже не было, потому что вы изменили их на этом устройстве',
     'store.kept_deleted_many': 'ℹ️ Сохранено {{n}} записей, которых в телефоне уже не было, потому что вы изменили их на этом устройстве',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'Вы спали {{n}} час.',
+    'tts.diary.slept_few': 'Вы спали {{n}} часа.',
+    'tts.diary.slept_many': 'Вы спали {{n}} часов.',
   },
   months: [
     'Январь',

@@ -1056,6 +1056,10 @@ const sr: LangSource<TableKey> = {
     'store.kept_deleted_one': 'ℹ️ Zadržan je {{n}} zapis koji telefon više nije imao, jer ste ga izmenili na ovom uređaju',
     'store.kept_deleted_few': 'ℹ️ Zadržana su {{n}} zapisa koja telefon više nije imao, jer ste ih izmenili na ovom uređaju',
     'store.kept_deleted_many': 'ℹ️ Zadržano je {{n}} zapisa koje telefon više nije imao, jer ste ih izmenili na ovom uređaju',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'Spavali ste {{n}} sat.',
+    'tts.diary.slept_few': 'Spavali ste {{n}} sata.',
+    'tts.diary.slept_many': 'Spavali ste {{n}} sati.',
   },
   months: [
     'Januar',
