@@ -1,4 +1,5 @@
-// Counted words on the screens where a stored number meets its noun, in several languages.
+// Counted words on the screens where a stored number meets its noun, and the words of a
+// dialog that names no buttons, in several languages.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
@@ -13,8 +14,10 @@ const rx = (id: string, dur: string) => ({
   id, med: 'Litio 300', doctor: 'Dr. Soto', issue: day(-2), expiry: day(20), dose: '1', freq: '12', dur, photo: '', status: 'Activa',
 });
 
+const BATCH = { quantity: 5, batch: 'L-7', batches: [{ batch: 'L-7', quantity: 5, expiryDate: null, entryDate: new Date(T0 - 86400000).toISOString() }] };
+
 const DOC = {
-  meds: [], appointments: [], tasks: [], whoqol: [], ghq12: [], exams: [], gad7: [], k6: [], phq9: [], crisis: [], episodes: [], pharmacy: [], dailyLogs: {},
+  meds: [{ id: 'm1', name: 'Litio', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], stock: BATCH, log: [] }], appointments: [], tasks: [], whoqol: [], ghq12: [], exams: [], gad7: [], k6: [], phq9: [], crisis: [], episodes: [], pharmacy: [], dailyLogs: {},
   recipes: [rx('r1', '1'), rx('r2', '3'), rx('r3', '21'), rx('r4', 'dos semanas')],
   settings: { role: 'patient', theme: 'light', notif: false, focus: false, patientName: '', emergencyContact: { name: '', phone: '' } },
 };
@@ -47,6 +50,22 @@ describe.runIf(browserAvailable)('counted words on the screens', () => {
       shown.push((await card.locator('.rx-dose-line').nth(2).textContent()) ?? '');
     }
     expect(shown).toEqual(lines);
+    await page.context().close();
+  });
+
+  it.each([
+    ['en', 'Confirm', 'Cancel'],
+    ['ru', 'Подтвердить', 'Отмена'],
+    ['es', 'Confirmar', 'Cancelar'],
+  ])('%s: a batch corrected to 0 asks before it goes, with the buttons in the language', async (lang, yes, no) => {
+    const page = await openIn(lang);
+    await page.click('#tab-stock');
+    await page.click('#stock-list [data-action="edit-batch"]');
+    await page.fill('#prompt-modal-input', '0');
+    await page.click('#prompt-modal-confirm');
+    await expect.poll(() => page.isVisible('#confirm-modal')).toBe(true);
+    expect([await page.textContent('#confirm-modal-confirm'), await page.textContent('#confirm-modal-cancel')]).toEqual([yes, no]);
+    await page.click('#confirm-modal-cancel');
     await page.context().close();
   });
 });
