@@ -17,7 +17,9 @@ const rx = (id: string, dur: string) => ({
 const BATCH = { quantity: 5, batch: 'L-7', batches: [{ batch: 'L-7', quantity: 5, expiryDate: null, entryDate: new Date(T0 - 86400000).toISOString() }] };
 
 const DOC = {
-  meds: [{ id: 'm1', name: 'Litio', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], stock: BATCH, log: [] }], appointments: [], tasks: [], whoqol: [], ghq12: [], exams: [], gad7: [], k6: [], phq9: [], crisis: [], episodes: [], pharmacy: [], dailyLogs: {},
+  meds: [{ id: 'm1', name: 'Litio', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], stock: BATCH, log: [] }], appointments: [], tasks: [], whoqol: [], ghq12: [], exams: [], gad7: [], k6: [], phq9: [], crisis: [], pharmacy: [],
+  // The seed episode the first run stores, its note in Spanish.
+  episodes: [{ id: '1', type: 'eutimia', intensity: 5, date: new Date(T0 - 3600_000).toISOString(), notes: 'Estado inicial' }], dailyLogs: {},
   recipes: [rx('r1', '1'), rx('r2', '3'), rx('r3', '21'), rx('r4', 'dos semanas')],
   settings: { role: 'patient', theme: 'light', notif: false, focus: false, patientName: '', emergencyContact: { name: '', phone: '' } },
 };
@@ -66,6 +68,21 @@ describe.runIf(browserAvailable)('counted words on the screens', () => {
     await expect.poll(() => page.isVisible('#confirm-modal')).toBe(true);
     expect([await page.textContent('#confirm-modal-confirm'), await page.textContent('#confirm-modal-cancel')]).toEqual([yes, no]);
     await page.click('#confirm-modal-cancel');
+    await page.context().close();
+  });
+
+  it.each([
+    ['en', 'Initial state'],
+    ['ru', 'Исходное состояние'],
+    ['es', 'Estado inicial'],
+  ])("%s: the first run's episode note reads in the language in the list and in the calendar's day", async (lang, note) => {
+    const page = await openIn(lang);
+    await page.click('#calendar-grid [data-day="' + day(0) + '"]');
+    await expect.poll(() => page.isVisible('#modal-overlay')).toBe(true);
+    expect(await page.locator('#modal-body .cal-notes').allTextContents()).toEqual([`📝 ${note}`]);
+    await page.click('#modal-close');
+    await page.click('#tab-episodes');
+    expect(await page.locator('.epi-notes').allTextContents()).toEqual([note]);
     await page.context().close();
   });
 });

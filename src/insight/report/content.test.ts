@@ -226,6 +226,24 @@ describe('the clinical report\'s definition', () => {
     for (const span of spans) expect(audit.filter((l) => l.includes(`${span}-`)), span).toHaveLength(1);
   });
 
+  it.each([
+    ['en', 'Note: Initial state', 'MOOD'],
+    ['ru', 'Примечание: Исходное состояние', 'НАСТРОЕНИЕ'],
+    ['es', 'Nota: Estado inicial', 'ÁNIMO'],
+  ])("in %s the first run's episode note and an episode without a type read in the language", (lang, note, mood) => {
+    const episodes = [
+      { id: '1', type: 'eutimia', intensity: 5, date: '2024-01-02T12:00:00.000Z', notes: 'Estado inicial' },
+      { id: '2', intensity: 3, date: '2024-01-03T12:00:00.000Z', notes: 'Estado inicial, luego peor' },
+    ];
+    const all = lines({ episodes }, lang);
+    const first = all.find((l) => l.startsWith('02-01-2024'));
+    const second = all.find((l) => l.startsWith('03-01-2024'));
+    expect(first).toContain(note);
+    expect(second).toContain(`${mood}3/10`);
+    // A note the user typed stays as typed, even when it starts with the same words.
+    expect(second).toContain(': Estado inicial, luego peor');
+  });
+
   it('marks a PHQ-9 result whose ninth answer is above its first option, and no other', () => {
     const result = (key: string, ninth: number) => ({ [key]: [{ id: 'r', date: '2024-01-01T10:00:00.000Z', score: 6, answers: [0, 1, 0, 1, 0, 1, 0, 0, ninth] }] });
     const mark = 'Ítem 9 respondido por encima de 0';
