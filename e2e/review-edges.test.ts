@@ -17,9 +17,12 @@ const rx = (id: string, dur: string) => ({
 const BATCH = { quantity: 5, batch: 'L-7', batches: [{ batch: 'L-7', quantity: 5, expiryDate: null, entryDate: new Date(T0 - 86400000).toISOString() }] };
 
 const DOC = {
-  meds: [{ id: 'm1', name: 'Litio', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], stock: BATCH, log: [] }], appointments: [], tasks: [], whoqol: [], ghq12: [], exams: [], gad7: [], k6: [], phq9: [], crisis: [], pharmacy: [],
+  meds: [{ id: 'm1', name: 'Litio', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], stock: BATCH, log: [] }],
+  appointments: [], tasks: [], whoqol: [], ghq12: [], exams: [], gad7: [], k6: [], phq9: [], crisis: [], pharmacy: [],
   // The seed episode the first run stores, its note in Spanish.
-  episodes: [{ id: '1', type: 'eutimia', intensity: 5, date: new Date(T0 - 3600_000).toISOString(), notes: 'Estado inicial' }], dailyLogs: {},
+  episodes: [{ id: '1', type: 'eutimia', intensity: 5, date: new Date(T0 - 3600_000).toISOString(), notes: 'Estado inicial' }],
+  // An older record's mood between two whole scores.
+  dailyLogs: { [day(0)]: [{ time: '08:30', moodScore: 7.5, sleepHours: 7, sleepRegular: true, medsAdherence: true, mealsRegular: true, activity: true, sideEffects: '' }] },
   recipes: [rx('r1', '1'), rx('r2', '3'), rx('r3', '21'), rx('r4', 'dos semanas')],
   settings: { role: 'patient', theme: 'light', notif: false, focus: false, patientName: '', emergencyContact: { name: '', phone: '' } },
 };
@@ -83,6 +86,18 @@ describe.runIf(browserAvailable)('counted words on the screens', () => {
     await page.click('#modal-close');
     await page.click('#tab-episodes');
     expect(await page.locator('.epi-notes').allTextContents()).toEqual([note]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['es', '7,5/10'],
+    ['en', '7.5/10'],
+    ['de', '7,5/10'],
+  ])('%s: a mood between two whole scores is written with the language\'s decimal sign on the summary and in the diary', async (lang, mood) => {
+    const page = await openIn(lang);
+    expect(await page.textContent('#summary-mood')).toBe(mood);
+    await page.click('#tab-daily');
+    expect(await page.locator('#daily-history .diary-mood').first().textContent()).toContain(mood);
     await page.context().close();
   });
 });
