@@ -25,3 +25,14 @@ export function knownEpisodeType(type: string): string | null {
   const known = Object.hasOwn(TYPE_NAMES, type) ? TYPE_NAMES[type] : undefined;
   return known ? capitalizeWords(tr(known[0], known[1])) : null;
 }
+
+/** The seed episode's note, as the first run stores it in Spanish. */
+export const INITIAL_NOTE = 'Estado inicial';
+
+/**
+ * An episode's note to show: the seed's Spanish note in the words of the language `text`
+ * reads from (the active one unless told), any other note as stored.
+ */
+export function episodeNote(notes: string, text: (key: TrKey, literal: string) => string = tr): string {
+  return notes.trim() === INITIAL_NOTE ? text('symptoms.initial_state', INITIAL_NOTE) : notes;
+}

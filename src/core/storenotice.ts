@@ -3,6 +3,7 @@
 import '../styles/store.css';
 import { byId, h } from './dom';
 import { isolated } from './doses';
+import { countText } from './format';
 import { tpl, tr } from './i18n';
 import { toast } from './ui/toast';
 
@@ -95,7 +96,7 @@ export const notice = {
     toast(tpl(tr('store.dose_from_expired', '⚠️ La dosis de {{name}} marcada a las {{time}} se descontó del lote vencido {{batch}}: en el teléfono no quedaba otro stock. Revisa el vencimiento y repón el medicamento'), { name: isolated(name), time, batch: isolated(batches.join(', ')) }), 'warning');
   },
   keptDeleted(count: number): void {
-    toast(tpl(tr('store.kept_deleted', 'ℹ️ Se conservaron {{count}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo'), { count: String(count) }), 'info');
+    toast(countText('store.kept_deleted', count, 'ℹ️ Se conservaron {{n}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo'), 'info');
   },
   folded(name: string): void {
     toast(tpl(tr('store.folded', 'ℹ️ {{name}} ya estaba en el teléfono: lo que hiciste con él aquí se sumó a ese registro'), { name: isolated(name) }), 'info');

@@ -2,7 +2,7 @@
 // month buttons, and the day dialog listing that day's episodes.
 import { DateUtils, dateFormat, dateLocale } from '../core/dates';
 import { byId, h } from '../core/dom';
-import { knownEpisodeType } from '../core/episode-types';
+import { episodeNote, knownEpisodeType } from '../core/episode-types';
 import { I18N, getLangAndT } from '../core/i18n';
 import { episodeViews, type EpisodeView } from '../core/readers';
 import { Store } from '../core/store';
@@ -149,7 +149,7 @@ function episodeCard(e: EpisodeView, n: number): HTMLElement {
     h('p', { class: 'cal-line' }, h('span', { class: 'cal-label' }, tx('calendar.intensity', 'Intensidad: ')),
       h('strong', null, h('bdi', null, intensity), '/10')),
     h('p', { class: 'cal-meta' }, `🕒 ${DateUtils.formatTime(new Date(e.at).toISOString())}`),
-    e.notes ? h('p', { class: 'cal-meta cal-notes' }, '📝 ', h('bdi', null, e.notes)) : null,
+    e.notes ? h('p', { class: 'cal-meta cal-notes' }, '📝 ', h('bdi', null, episodeNote(e.notes))) : null,
   );
 }
 

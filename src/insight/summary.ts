@@ -27,7 +27,7 @@ const MOOD_WORDS: Record<number, [TrKey, string]> = {
 export function moodText(score: number | null): string {
   if (score === null) return '-';
   const word = MOOD_WORDS[score];
-  return word ? tx(word[0], word[1]) : `${score}/10`;
+  return word ? tx(word[0], word[1]) : `${formatNumber(score)}/10`;
 }
 
 type Dated = { date?: unknown };

@@ -1,4 +1,5 @@
 import { byId } from '../dom';
+import { tr } from '../i18n';
 import { openModal, type ModalHandle } from './modal';
 
 export interface ConfirmOptions {
@@ -24,8 +25,9 @@ function setText(id: string, text: string): void {
 export function showConfirmModal(opts: ConfirmOptions = {}): Promise<boolean> {
   const title = opts.title ?? '';
   const message = opts.message ?? '';
-  const confirmText = opts.confirmText || 'Confirmar';
-  const cancelText = opts.cancelText || 'Cancelar';
+  // A dialog that names no buttons gets the active language's own words.
+  const confirmText = opts.confirmText || tr('common.confirm', 'Confirmar');
+  const cancelText = opts.cancelText || tr('common.cancel', 'Cancelar');
   const type = opts.type || 'info';
   const modal = byId('confirm-modal');
   if (!modal) return Promise.resolve(window.confirm(`${title}\n\n${message}`));

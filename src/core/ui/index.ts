@@ -1,4 +1,5 @@
 import { byId } from '../dom';
+import { tr } from '../i18n';
 import { runOp } from '../ops';
 import { lastToast, toast } from './toast';
 import { showConfirmModal, showPromptModal, type ConfirmOptions } from './dialogs';
@@ -20,7 +21,7 @@ export const UI = {
     toast(message, kind);
   },
   confirmAsync(title: string, message: string, options: Omit<ConfirmOptions, 'title' | 'message'> = {}): Promise<boolean> {
-    const opts = { title, message, confirmText: options.confirmText || 'Confirmar', cancelText: options.cancelText || 'Cancelar', type: options.type || 'info' };
+    const opts = { title, message, confirmText: options.confirmText || tr('common.confirm', 'Confirmar'), cancelText: options.cancelText || tr('common.cancel', 'Cancelar'), type: options.type || 'info' };
     if (typeof (globalThis as Record<string, unknown>).showConfirmModal !== 'function') {
       return Promise.resolve(window.confirm(`${title}\n\n${message}`));
     }

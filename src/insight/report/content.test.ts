@@ -212,6 +212,38 @@ describe('the clinical report\'s definition', () => {
     expect(pickup).toMatch(form);
   });
 
+  it.each([
+    ['es', ['Retraso 1 hora y 1 minuto', 'Retraso 2 horas y 21 minutos', 'Anticipado 16 minutos']],
+    ['en', ['1 hour and 1 minute', '2 hours and 21 minutes', '16 minutes']],
+    ['ru', ['1 час и 1 минута', '2 часа и 21 минута', '16 минут']],
+    ['sr', ['1 sat i 1 minut', '2 sata i 21 minut', '16 minuta']],
+  ])('in %s the audit counts hours and minutes in the plural the number takes', (lang, spans) => {
+    const entry = (time: string) => ({ date: '2024-01-04T12:00:00.000Z', status: 'confirmed', time, scheduledTime: '08:00', dose: 1 });
+    const med = { id: 'm', name: 'Litio', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [entry('09:01'), entry('10:21'), entry('07:44')] };
+    const audit = lines({ meds: [med] }, lang).filter((l) => l.startsWith('04-01-2024'));
+    expect(audit).toHaveLength(3);
+    // The units follow the span at once: "… 1 minuto-1 u".
+    for (const span of spans) expect(audit.filter((l) => l.includes(`${span}-`)), span).toHaveLength(1);
+  });
+
+  it.each([
+    ['en', 'Note: Initial state', 'MOOD'],
+    ['ru', 'Примечание: Исходное состояние', 'НАСТРОЕНИЕ'],
+    ['es', 'Nota: Estado inicial', 'ÁNIMO'],
+  ])("in %s the first run's episode note and an episode without a type read in the language", (lang, note, mood) => {
+    const episodes = [
+      { id: '1', type: 'eutimia', intensity: 5, date: '2024-01-02T12:00:00.000Z', notes: 'Estado inicial' },
+      { id: '2', intensity: 3, date: '2024-01-03T12:00:00.000Z', notes: 'Estado inicial, luego peor' },
+    ];
+    const all = lines({ episodes }, lang);
+    const first = all.find((l) => l.startsWith('02-01-2024'));
+    const second = all.find((l) => l.startsWith('03-01-2024'));
+    expect(first).toContain(note);
+    expect(second).toContain(`${mood}3/10`);
+    // A note the user typed stays as typed, even when it starts with the same words.
+    expect(second).toContain(': Estado inicial, luego peor');
+  });
+
   it('marks a PHQ-9 result whose ninth answer is above its first option, and no other', () => {
     const result = (key: string, ninth: number) => ({ [key]: [{ id: 'r', date: '2024-01-01T10:00:00.000Z', score: 6, answers: [0, 1, 0, 1, 0, 1, 0, 0, ninth] }] });
     const mark = 'Ítem 9 respondido por encima de 0';

@@ -3,6 +3,7 @@
 // definition is plain data (texts cleaned for the font, pictures as data addresses), so it
 // can be read by tests and handed to the drawing step in a worker as it is.
 import { dateFormat, DateUtils, longDate } from '../../core/dates';
+import { episodeNote } from '../../core/episode-types';
 import { translateSpecialty } from '../../core/language';
 import { formatNumber } from '../../core/format';
 import { tpl } from '../../core/i18n';
@@ -195,7 +196,7 @@ function symptomsBody(state: StoreState, L: ReportLanguage): DocNode[] {
   const noteWord = L.text('report.note', 'Nota');
   return list.map((e) => {
     const named = Object.hasOwn(EPISODE_TYPES, e.type) ? EPISODE_TYPES[e.type] : undefined;
-    const typeName = e.type ? (named ? L.text(named[0], named[1]) : e.type) : 'Ánimo';
+    const typeName = e.type ? (named ? L.text(named[0], named[1]) : e.type) : L.text('epi.type_mood', 'Ánimo');
     const tone = e.type.toLowerCase().includes('depre') ? COLORS.blue : COLORS.orange;
     return keep([
       columns([
@@ -204,7 +205,7 @@ function symptomsBody(state: StoreState, L: ReportLanguage): DocNode[] {
         { width: 40, text: `${e.intensity}/10` },
         { width: 80, text: getStars(e.intensity), color: COLORS.amber },
       ], 6),
-      e.notes.trim() ? { text: [bold(`${noteWord}: `), run(e.notes)], italics: true, fontSize: 8, margin: [0, 1, 0, 0] } : null,
+      e.notes.trim() ? { text: [bold(`${noteWord}: `), run(episodeNote(e.notes, L.text))], italics: true, fontSize: 8, margin: [0, 1, 0, 0] } : null,
     ].filter(Boolean), { margin: [0, 0, 0, 4] });
   });
 }

@@ -8,7 +8,7 @@ import type { Medicine, StoreState } from '../../core/types';
 import { availableUnits, expiredUnits, isExpiredOn, stockDay } from '../../core/stock';
 import { phq9SelfHarm } from '../../core/self-harm';
 import { tpl } from '../../core/i18n';
-import { formatNumber } from '../../core/format';
+import { countForm, formatNumber } from '../../core/format';
 import { COLORS, bold, columns, emptyText, keep, run, sortStoredInPlace, textLength, type DocNode, type Run } from './blocks';
 import { formatTiempoLegible, formatearFechaSegura, punctualityMinutes, unitsText, type DurationWords } from './format';
 import { pdfText } from './pdf-text';
@@ -206,10 +206,12 @@ function entryUnits(m: ReportMedicine, e: ReportLogEntry): number {
 }
 
 function durationWords(L: ReportLanguage): DurationWords {
+  // A count meets its noun in the report language's plural form ("1 minuto", "2 часа", "21 минута").
+  const counted = (base: 'count.hours' | 'count.minutes', one: string, other: string) => (n: number) =>
+    tpl(L.text(`${base}_${countForm(n, L.lang)}`, n === 1 ? one : other), { n: formatNumber(n, undefined, L.locale) });
   return {
-    hour: L.text('common.hour', 'hora'),
-    hours: L.text('common.hours', 'horas'),
-    minutes: L.text('common.minutes', 'minutos'),
+    hours: counted('count.hours', '{{n}} hora', '{{n}} horas'),
+    minutes: counted('count.minutes', '{{n}} minuto', '{{n}} minutos'),
     and: L.text('common.and', 'y'),
   };
 }

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { clockMinutes, formatTiempoLegible, formatearFechaSegura, getStars, punctualityMinutes, unitsText } from './format';
 
-const ES = { hour: 'hora', hours: 'horas', minutes: 'minutos', and: 'y' };
+const ES = {
+  hours: (n: number) => `${n} ${n === 1 ? 'hora' : 'horas'}`,
+  minutes: (n: number) => `${n} ${n === 1 ? 'minuto' : 'minutos'}`,
+  and: 'y',
+};
 
 describe('the report\'s short forms', () => {
   it.each([
@@ -43,7 +47,8 @@ describe('the report\'s short forms', () => {
     [16, '16 minutos'],
     [-75, '1 hora y 15 minutos'],
     [120, '2 horas'],
-    [61, '1 hora y 1 minutos'],
+    [61, '1 hora y 1 minuto'],
+    [1, '1 minuto'],
     [60, '1 hora'],
     [-1400, '23 horas y 20 minutos'],
   ])('%i minutes read as %s', (minutes, text) => {

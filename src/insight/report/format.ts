@@ -29,22 +29,21 @@ export function getStars(rating: unknown): string {
   return '●'.repeat(filled) + '○'.repeat(10 - filled);
 }
 
+/** The words of a duration: a count of hours or minutes in the language's plural form, and "and". */
 export interface DurationWords {
-  hour: string;
-  hours: string;
-  minutes: string;
+  hours(n: number): string;
+  minutes(n: number): string;
   and: string;
 }
 
-/** A signed number of minutes as hours and minutes in words ("1 hora y 15 minutos"). */
+/** A signed number of minutes as hours and minutes in words ("1 hora y 15 minutos", "1 hora y 1 minuto"). */
 export function formatTiempoLegible(minutes: number, w: DurationWords): string {
   const abs = Math.abs(Math.trunc(minutes));
   const h = Math.floor(abs / 60);
   const m = abs % 60;
-  const hourWord = h === 1 ? w.hour : w.hours;
-  if (h === 0) return `${m} ${w.minutes}`;
-  if (m === 0) return `${h} ${hourWord}`;
-  return `${h} ${hourWord} ${w.and} ${m} ${w.minutes}`;
+  if (h === 0) return w.minutes(m);
+  if (m === 0) return w.hours(h);
+  return `${w.hours(h)} ${w.and} ${w.minutes(m)}`;
 }
 
 /** Units with a decimal comma, without float noise (0.1 + 0.2 gives "0,3"). */

@@ -34,7 +34,7 @@ function row(e: DiaryEntry): HTMLElement {
   return h('li', { class: 'diary-row' },
     cell('diary-time', '🕒', '', typeof e.time === 'string' && e.time ? e.time : '-'),
     cell('diary-sleep', '😴', tr('diary.label_sleep', '😴 Horas de sueño'), sleep === null ? '-' : tpl(tr('diary.hours_short', '{{n}} h'), { n: formatNumber(sleep) })),
-    cell('diary-mood', '🙂', tr('diary.label_mood', '🙂 Estado de ánimo (1-10)'), mood === null ? '-' : `${mood}/10`),
+    cell('diary-mood', '🙂', tr('diary.label_mood', '🙂 Estado de ánimo (1-10)'), mood === null ? '-' : `${formatNumber(mood)}/10`),
     cell('diary-meds', '💊', tr('diary.label_meds_reg', '💊 ¿Tomaste tus medicamentos a la hora?'),
       e.medsAdherence === true ? tr('common.yes', 'Sí') : tr('common.no', 'No')),
   );

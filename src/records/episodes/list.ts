@@ -1,13 +1,9 @@
 // The episode list: every episode, latest first, with its kind, stars, date and notes.
 import { byId, h } from '../../core/dom';
-import { capitalizeWords, knownEpisodeType } from '../../core/episode-types';
+import { capitalizeWords, episodeNote, knownEpisodeType } from '../../core/episode-types';
 import { numericDateTime } from '../../core/dates';
-import { tr } from '../../core/i18n';
 import { episodeViews, type EpisodeView } from '../../core/readers';
 import { Store } from '../../core/store';
-
-/** The seed episode's note, shown in the active language when stored in Spanish. */
-export const INITIAL_NOTE = 'Estado inicial';
 
 /** The label of an episode kind, each word starting in upper case; a kind outside the six as stored. */
 export function episodeTypeLabel(type: string): string {
@@ -20,7 +16,7 @@ function dateText(at: number): string {
 }
 
 function item(e: EpisodeView): HTMLElement {
-  const notes = e.notes.trim() === INITIAL_NOTE ? tr('symptoms.initial_state', INITIAL_NOTE) : e.notes;
+  const notes = episodeNote(e.notes);
   return h('article', { class: 'card epi-item', 'data-id': e.id },
     h('div', { class: 'epi-head' },
       h('strong', { class: 'epi-type' }, episodeTypeLabel(e.type)),

@@ -1,5 +1,6 @@
 // The prescriptions screen as drawn from the state: the medicine select built from the
 // pharmacy entries, the list of cards with their validity, and the pharmacy badge.
+import { countText } from '../../core/format';
 import { tr } from '../../core/i18n';
 import { byId, h } from '../../core/dom';
 import { pickupMedicines, prescriptions, type PrescriptionView } from '../../core/readers';
@@ -64,6 +65,16 @@ export function getRecipeStatusBadge(medicineText: string): HTMLElement | '' {
   return kind ? badge(kind) : '';
 }
 
+/**
+ * The days of a prescription: a whole number of days counted in the language's plural
+ * ("1 día", "2 дня"); anything else as typed, with the days word after it.
+ */
+function durationParts(dur: string): Array<Node | string> {
+  const typed = dur.trim();
+  if (/^\d{1,5}$/.test(typed)) return [countText('count.days', Number(typed), '{{n}} días')];
+  return [h('bdi', null, dur), ` ${tr('recipes.day_suffix', 'días')}`];
+}
+
 function dosage(p: PrescriptionView): HTMLElement {
   const unit = decimalOf(p.dose) <= 1 ? tr('recipes.unit_suffix', 'unidad') : tr('recipes.unit_suffix_plural', 'unidades');
   const line = (label: string, ...parts: Array<Node | string>) =>
@@ -73,7 +84,7 @@ function dosage(p: PrescriptionView): HTMLElement {
     line(tr('recipes.freq_prefix', 'Periodicidad:'), `${tr('recipes.every', 'cada')} `, h('bdi', null, p.freq), ` ${tr('recipes.hour_suffix', 'horas')}`),
     isPermanent(p.dur)
       ? line(tr('recipes.dur_prefix', 'Duración:'), tr('recipes.permanent', 'Tratamiento Permanente'))
-      : line(tr('recipes.dur_prefix', 'Duración:'), h('bdi', null, p.dur), ` ${tr('recipes.day_suffix', 'días')}`),
+      : line(tr('recipes.dur_prefix', 'Duración:'), ...durationParts(p.dur)),
   );
 }
 

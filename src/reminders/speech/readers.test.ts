@@ -153,6 +153,21 @@ describe('the screen readings, one per screen', () => {
     expect(read(leerDiario, { dailyLogs: { '2024-01-04': [CALM] } })).toBe('Hoy aún no has hecho tu registro diario.');
   });
 
+  it.each([
+    ['es', 1, 'Dormiste 1 hora.'],
+    ['es', 6.5, 'Dormiste 6,5 horas.'],
+    ['en', 1, 'You slept 1 hour.'],
+    ['ru', 1, 'Вы спали 1 час.'],
+    ['ru', 3, 'Вы спали 3 часа.'],
+    ['ru', 6.5, 'Вы спали 6,5 часа.'],
+    ['ru', 8, 'Вы спали 8 часов.'],
+    ['sr', 1, 'Spavali ste 1 sat.'],
+    ['sr', 7, 'Spavali ste 7 sati.'],
+  ])('diary in %s: %s hours slept are spoken in the plural the number takes', (lang, sleepHours, sentence) => {
+    const dailyLogs = { '2024-01-05': [{ time: '21:00', ...CALM, sleepHours }] };
+    expect(read(leerDiario, { dailyLogs }, lang).trim().slice(-sentence.length)).toBe(sentence);
+  });
+
   it('episodes: the five newest, without reordering the stored list', () => {
     const episodes = [1, 2, 3, 4, 5, 6].map((d) => ({ id: `e${d}`, type: d % 2 ? 'mania' : 'eutimia', intensity: d, date: at(d, 10) }));
     const state = doc({ episodes });

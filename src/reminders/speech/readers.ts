@@ -31,7 +31,7 @@ function voice(lang: string) {
     /** A number (at most two decimals, or exactly `decimals`) as the language writes it. */
     num: (n: number, decimals?: number) => formatNumber(n, decimals, dateLocale(lang)),
     /** A count with its noun in the language's plural form ("1 minuto", "5 минут"). */
-    count: (base: 'tts.minutes' | 'tts.units' | 'count.days' | 'count.days_in', n: number, literal: string) =>
+    count: (base: 'tts.minutes' | 'tts.units' | 'count.days' | 'count.days_in' | 'tts.diary.slept', n: number, literal: string) =>
       tpl(textIn(lang, `${base}_${countForm(n, lang)}`, literal), { n: formatNumber(n, undefined, dateLocale(lang)) }),
   };
 }
@@ -228,10 +228,12 @@ export const leerDiario: ScreenReader = (state, now, lang) => {
     const x = finiteNumberOf(n);
     return x === null ? '' : v.num(x);
   };
+  const sleep = finiteNumberOf(last.sleepHours);
   return new Reading()
     .add(v.f('tts.diary.today_intro', { date: v.date(now) }))
     .add(v.f('tts.diary.mood_intensity', { val: shown(last.moodScore) }))
-    .add(v.f('tts.diary.sleep_hours', { val: shown(last.sleepHours) })).text;
+    // The hours meet their noun in the plural the number takes ("Dormiste 1 hora").
+    .add(sleep === null ? v.f('tts.diary.sleep_hours', { val: '' }) : v.count('tts.diary.slept', sleep, 'Dormiste {{n}} horas.')).text;
 };
 
 export const leerEpisodios: ScreenReader = (state, _now, lang) => {

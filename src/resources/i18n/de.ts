@@ -1045,6 +1045,22 @@ const de: LangSource<TableKey> = {
     'store.dose_far_ahead': '⚠️ Die Dosis {{name}}, die Sie als {{shown}} markiert haben, wurde vorzeitig als Dosis von {{slot}} eingetragen, weil das Telefon diese Dosis schon hatte. Wenn Sie sie nicht vorzeitig genommen haben, löschen Sie sie aus dem Verlauf des Medikaments',
     'store.dose_from_expired': '⚠️ Die Dosis {{name}}, markiert um {{time}}, wurde aus der abgelaufenen Charge {{batch}} genommen: Auf dem Telefon war kein anderer Vorrat mehr da. Prüfen Sie das Haltbarkeitsdatum und füllen Sie das Medikament auf',
     'stock.entry_joins_expired': '⚠️ Die Charge {{batch}} ist abgelaufen: Die neuen Einheiten werden ihr nicht zugerechnet. Geben Sie die Charge der neuen Einheiten ein oder setzen Sie zuerst die abgelaufene Charge im Inventar mit ✏️ auf 0. Nicht gespeichert.',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} Stunde',
+    'count.hours_few': '{{n}} Stunden',
+    'count.hours_many': '{{n}} Stunden',
+    'count.minutes_one': '{{n}} Minute',
+    'count.minutes_few': '{{n}} Minuten',
+    'count.minutes_many': '{{n}} Minuten',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ {{n}} Eintrag, den das Telefon nicht mehr hatte, wurde behalten, weil du ihn auf diesem Gerät geändert hast',
+    'store.kept_deleted_few': 'ℹ️ {{n}} Einträge, die das Telefon nicht mehr hatte, wurden behalten, weil du sie auf diesem Gerät geändert hast',
+    'store.kept_deleted_many': 'ℹ️ {{n}} Einträge, die das Telefon nicht mehr hatte, wurden behalten, weil du sie auf diesem Gerät geändert hast',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'Du hast {{n}} Stunde geschlafen.',
+    'tts.diary.slept_few': 'Du hast {{n}} Stunden geschlafen.',
+    'tts.diary.slept_many': 'Du hast {{n}} Stunden geschlafen.',
   },
   months: [
     'Januar',

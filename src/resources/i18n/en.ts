@@ -1043,6 +1043,22 @@ const en: LangSource<TableKey> = {
     'store.dose_far_ahead': '⚠️ The {{name}} dose you marked as {{shown}} was recorded ahead of time as the {{slot}} dose, because the phone already had that dose. If you did not take it early, delete it from the medicine\'s history',
     'store.dose_from_expired': '⚠️ The {{name}} dose marked at {{time}} was taken from the expired batch {{batch}}: the phone had no other stock left. Check the expiry date and restock the medicine',
     'stock.entry_joins_expired': '⚠️ Batch {{batch}} has expired: the new units are not added to it. Type the batch of the new units, or first set the expired batch to 0 with ✏️ in the inventory. Not saved.',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} hour',
+    'count.hours_few': '{{n}} hours',
+    'count.hours_many': '{{n}} hours',
+    'count.minutes_one': '{{n}} minute',
+    'count.minutes_few': '{{n}} minutes',
+    'count.minutes_many': '{{n}} minutes',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ {{n}} record the phone no longer had was kept, because you changed it on this device',
+    'store.kept_deleted_few': 'ℹ️ {{n}} records the phone no longer had were kept, because you changed them on this device',
+    'store.kept_deleted_many': 'ℹ️ {{n}} records the phone no longer had were kept, because you changed them on this device',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'You slept {{n}} hour.',
+    'tts.diary.slept_few': 'You slept {{n}} hours.',
+    'tts.diary.slept_many': 'You slept {{n}} hours.',
   },
   months: [
     'January',

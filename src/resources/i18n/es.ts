@@ -1043,6 +1043,22 @@ const texts = {
   'store.dose_far_ahead': '⚠️ La dosis de {{name}} que marcaste como {{shown}} quedó registrada por adelantado como la de las {{slot}}, porque el teléfono ya tenía esa dosis. Si no la tomaste por adelantado, bórrala del historial del medicamento',
   'store.dose_from_expired': '⚠️ La dosis de {{name}} marcada a las {{time}} se descontó del lote vencido {{batch}}: en el teléfono no quedaba otro stock. Revisa el vencimiento y repón el medicamento',
   'stock.entry_joins_expired': '⚠️ El lote {{batch}} ya venció: las unidades nuevas no se suman a él. Escribe el lote de las unidades nuevas, o corrige antes el lote vencido a 0 con ✏️ en el inventario. No se guardó.',
+
+  // Durations counted in hours and minutes
+  'count.hours_one': '{{n}} hora',
+  'count.hours_few': '{{n}} horas',
+  'count.hours_many': '{{n}} horas',
+  'count.minutes_one': '{{n}} minuto',
+  'count.minutes_few': '{{n}} minutos',
+  'count.minutes_many': '{{n}} minutos',
+  // Records kept on this device, counted
+  'store.kept_deleted_one': 'ℹ️ Se conservó {{n}} registro que el teléfono ya no tenía, porque lo cambiaste en este dispositivo',
+  'store.kept_deleted_few': 'ℹ️ Se conservaron {{n}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo',
+  'store.kept_deleted_many': 'ℹ️ Se conservaron {{n}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo',
+  // The hours slept, spoken and counted
+  'tts.diary.slept_one': 'Dormiste {{n}} hora.',
+  'tts.diary.slept_few': 'Dormiste {{n}} horas.',
+  'tts.diary.slept_many': 'Dormiste {{n}} horas.',
 } as const satisfies Record<string, string>;
 
 /** The keys a language table holds: every table holds every one of them. */

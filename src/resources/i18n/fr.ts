@@ -1046,6 +1046,22 @@ const fr: LangSource<TableKey> = {
     'store.dose_far_ahead': '⚠️ La dose de {{name}} que vous avez marquée comme celle de {{shown}} a été enregistrée en avance comme celle de {{slot}}, car le téléphone avait déjà cette dose. Si vous ne l\'avez pas prise en avance, supprimez-la de l\'historique du médicament',
     'store.dose_from_expired': '⚠️ La dose de {{name}} marquée à {{time}} a été prise dans le lot périmé {{batch}} : le téléphone n\'avait plus d\'autre stock. Vérifiez la date de péremption et renouvelez le médicament',
     'stock.entry_joins_expired': '⚠️ Le lot {{batch}} est périmé : les nouvelles unités n\'y sont pas ajoutées. Saisissez le lot des nouvelles unités, ou mettez d\'abord le lot périmé à 0 avec ✏️ dans l\'inventaire. Non enregistré.',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} heure',
+    'count.hours_few': '{{n}} heures',
+    'count.hours_many': '{{n}} heures',
+    'count.minutes_one': '{{n}} minute',
+    'count.minutes_few': '{{n}} minutes',
+    'count.minutes_many': '{{n}} minutes',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ {{n}} enregistrement que le téléphone n\'avait plus a été conservé, car vous l\'avez modifié sur cet appareil',
+    'store.kept_deleted_few': 'ℹ️ {{n}} enregistrements que le téléphone n\'avait plus ont été conservés, car vous les avez modifiés sur cet appareil',
+    'store.kept_deleted_many': 'ℹ️ {{n}} enregistrements que le téléphone n\'avait plus ont été conservés, car vous les avez modifiés sur cet appareil',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'Vous avez dormi {{n}} heure.',
+    'tts.diary.slept_few': 'Vous avez dormi {{n}} heures.',
+    'tts.diary.slept_many': 'Vous avez dormi {{n}} heures.',
   },
   months: [
     'Janvier',

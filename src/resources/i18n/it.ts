@@ -1045,6 +1045,22 @@ const it: LangSource<TableKey> = {
     'store.dose_far_ahead': '⚠️ La dose di {{name}} che hai segnato come quella delle {{shown}} è stata registrata in anticipo come quella delle {{slot}}, perché il telefono aveva già quella dose. Se non l\'hai presa in anticipo, eliminala dalla cronologia del farmaco',
     'store.dose_from_expired': '⚠️ La dose di {{name}} segnata alle {{time}} è stata presa dal lotto scaduto {{batch}}: sul telefono non restava altra scorta. Controlla la scadenza e riordina il farmaco',
     'stock.entry_joins_expired': '⚠️ Il lotto {{batch}} è scaduto: le nuove unità non vengono aggiunte a esso. Scrivi il lotto delle nuove unità, oppure porta prima a 0 il lotto scaduto con ✏️ nell\'inventario. Non salvato.',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} ora',
+    'count.hours_few': '{{n}} ore',
+    'count.hours_many': '{{n}} ore',
+    'count.minutes_one': '{{n}} minuto',
+    'count.minutes_few': '{{n}} minuti',
+    'count.minutes_many': '{{n}} minuti',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ È stato conservato {{n}} registro che il telefono non aveva più, perché l\'hai modificato su questo dispositivo',
+    'store.kept_deleted_few': 'ℹ️ Sono stati conservati {{n}} registri che il telefono non aveva più, perché li hai modificati su questo dispositivo',
+    'store.kept_deleted_many': 'ℹ️ Sono stati conservati {{n}} registri che il telefono non aveva più, perché li hai modificati su questo dispositivo',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'Hai dormito {{n}} ora.',
+    'tts.diary.slept_few': 'Hai dormito {{n}} ore.',
+    'tts.diary.slept_many': 'Hai dormito {{n}} ore.',
   },
   months: [
     'Gennaio',

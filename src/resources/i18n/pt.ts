@@ -1046,6 +1046,22 @@ const pt: LangSource<TableKey> = {
     'store.dose_far_ahead': '⚠️ A dose de {{name}} que você marcou como a das {{shown}} foi registrada antecipadamente como a das {{slot}}, porque o telefone já tinha essa dose. Se você não a tomou antes, apague-a do histórico do medicamento',
     'store.dose_from_expired': '⚠️ A dose de {{name}} marcada às {{time}} foi descontada do lote vencido {{batch}}: no telefone não restava outro estoque. Confira a validade e reponha o medicamento',
     'stock.entry_joins_expired': '⚠️ O lote {{batch}} já venceu: as novas unidades não são somadas a ele. Digite o lote das novas unidades ou corrija antes o lote vencido para 0 com ✏️ no estoque. Não foi salvo.',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} hora',
+    'count.hours_few': '{{n}} horas',
+    'count.hours_many': '{{n}} horas',
+    'count.minutes_one': '{{n}} minuto',
+    'count.minutes_few': '{{n}} minutos',
+    'count.minutes_many': '{{n}} minutos',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ Foi mantido {{n}} registro que o celular não tinha mais, porque você o alterou neste aparelho',
+    'store.kept_deleted_few': 'ℹ️ Foram mantidos {{n}} registros que o celular não tinha mais, porque você os alterou neste aparelho',
+    'store.kept_deleted_many': 'ℹ️ Foram mantidos {{n}} registros que o celular não tinha mais, porque você os alterou neste aparelho',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'Você dormiu {{n}} hora.',
+    'tts.diary.slept_few': 'Você dormiu {{n}} horas.',
+    'tts.diary.slept_many': 'Você dormiu {{n}} horas.',
   },
   months: [
     'Janeiro',

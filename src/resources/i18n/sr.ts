@@ -1048,6 +1048,22 @@ const sr: LangSource<TableKey> = {
     'store.dose_far_ahead': '⚠️ Doza leka {{name}} koju ste označili kao dozu od {{shown}} upisana je unapred kao doza od {{slot}}, jer je telefon već imao tu dozu. Ako je niste uzeli ranije, obrišite je iz istorije leka',
     'store.dose_from_expired': '⚠️ Doza leka {{name}} označena u {{time}} skinuta je iz serije sa isteklim rokom {{batch}}: na telefonu nije bilo drugih zaliha. Proverite rok trajanja i dopunite lek',
     'stock.entry_joins_expired': '⚠️ Seriji {{batch}} je istekao rok: nove jedinice se ne dodaju njoj. Upišite seriju novih jedinica ili prvo postavite seriju sa isteklim rokom na 0 pomoću ✏️ u zalihama. Nije sačuvano.',
+
+    // Durations counted in hours and minutes
+    'count.hours_one': '{{n}} sat',
+    'count.hours_few': '{{n}} sata',
+    'count.hours_many': '{{n}} sati',
+    'count.minutes_one': '{{n}} minut',
+    'count.minutes_few': '{{n}} minuta',
+    'count.minutes_many': '{{n}} minuta',
+    // Records kept on this device, counted
+    'store.kept_deleted_one': 'ℹ️ Zadržan je {{n}} zapis koji telefon više nije imao, jer ste ga izmenili na ovom uređaju',
+    'store.kept_deleted_few': 'ℹ️ Zadržana su {{n}} zapisa koja telefon više nije imao, jer ste ih izmenili na ovom uređaju',
+    'store.kept_deleted_many': 'ℹ️ Zadržano je {{n}} zapisa koje telefon više nije imao, jer ste ih izmenili na ovom uređaju',
+    // The hours slept, spoken and counted
+    'tts.diary.slept_one': 'Spavali ste {{n}} sat.',
+    'tts.diary.slept_few': 'Spavali ste {{n}} sata.',
+    'tts.diary.slept_many': 'Spavali ste {{n}} sati.',
   },
   months: [
     'Januar',
