@@ -88,7 +88,7 @@ describe.runIf(browserAvailable)('stock a caregiver can trust, in Chromium', () 
       await take(page, 'm');
       const doc = (await localDoc(page)) as Doc;
       expect(doc.meds[0].stock.batches.map((b) => [b.batch, b.quantity])).toEqual([['OLD', 3], ['GOOD', 7]]);
-      expect(await toastTexts(page)).toContain('Stock bajo: Litio (7 días)');
+      expect(await toastTexts(page)).toContain('Stock bajo: \u2068Litio\u2069 (7 días)');
       expect(doc.pharmacy.map((p) => p.medications)).toEqual(['Litio']);
       expect((await toastTexts(page)).some((t) => t.includes('vencido'))).toBe(false);
       expect(errors).toEqual([]);
@@ -137,7 +137,7 @@ describe.runIf(browserAvailable)('stock a caregiver can trust, in Chromium', () 
       const meds = [medicine('m', 'Litio', ['08:00', '20:00'], stock(batch('-', 15, null)))];
       const { ctx, page, errors } = await startOnHost(h, { answer: { doc: { meds } } });
       await take(page, 'm');
-      expect(await toastTexts(page)).toContain('Stock bajo: Litio (7 días)');
+      expect(await toastTexts(page)).toContain('Stock bajo: \u2068Litio\u2069 (7 días)');
       expect((await reminders(page)).map((a) => [a.time, a.title, a.triggerTime])).toEqual([['10:00', REMINDER, TOMORROW_10]]);
       await letToastsGo(page);
 
@@ -172,7 +172,7 @@ describe.runIf(browserAvailable)('stock a caregiver can trust, in Chromium', () 
       await page.click('#prompt-modal-confirm');
       doc = (await localDoc(page)) as Doc;
       expect(doc.pharmacy.map((p) => [p.medications, p.isAutoSuggested])).toEqual([['Litio', true]]);
-      expect(await toastTexts(page)).toContain('Stock bajo: Litio (6 días)');
+      expect(await toastTexts(page)).toContain('Stock bajo: \u2068Litio\u2069 (6 días)');
       expect((await hostCalls(page)).slice(from).filter((c) => c.method === 'hablar').map((c) => c.args))
         .toEqual([['Tu stock de Litio se agotará en aprox. 6 días. Por favor programa un nuevo retiro.']]);
       expect((await reminders(page)).map((a) => [a.time, a.title, a.triggerTime])).toEqual([['10:00', REMINDER, TOMORROW_10]]);
@@ -207,7 +207,7 @@ describe.runIf(browserAvailable)('stock a caregiver can trust, in Chromium', () 
       };
       const { ctx, page, errors } = await startOnHost(h, { answer: { doc } });
       await take(page, 'av');
-      expect(await toastTexts(page)).toContain('Stock bajo: Ácido valproico (4 días)');
+      expect(await toastTexts(page)).toContain('Stock bajo: \u2068Ácido valproico\u2069 (4 días)');
       expect(((await localDoc(page)) as Doc).pharmacy.map((p) => p.id)).toEqual(['p1']);
 
       await page.click('#tab-pharmacy');

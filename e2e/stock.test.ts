@@ -52,7 +52,7 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
 
     const tomorrow10 = day(6, 10).getTime();
     const reminder = ['10:00', '⚠️ Retiro Sugerido (Stock Bajo): Litio', 'Pharmacy', tomorrow10, null];
-    expect(await toastTexts(page)).toContain('Stock bajo: Litio (7 días)');
+    expect(await toastTexts(page)).toContain('Stock bajo: \u2068Litio\u2069 (7 días)');
     expect(await callsSince(page, from, 'hablar')).toEqual([['Tu stock de Litio se agotará en aprox. 7 días. Por favor programa un nuevo retiro.']]);
     expect(await callsSince(page, from, 'scheduleAlarm')).toContainEqual(reminder);
     // A later full list keeps the reminder: it is derived from the open suggestion.
@@ -122,7 +122,7 @@ describe.runIf(browserAvailable)('stock, pharmacy and the pending-dose banner in
     doc = (await localDoc(page)) as Doc;
     expect(doc.meds[0].stock.quantity).toBe(10);
     expect(doc.pharmacy.map((p) => [p.isAutoSuggested, p.lastWithdrawal === undefined])).toEqual([[true, false], [true, true]]);
-    expect(await toastTexts(page)).toContain('Stock bajo: Litio (5 días)');
+    expect(await toastTexts(page)).toContain('Stock bajo: \u2068Litio\u2069 (5 días)');
     expect(await callsSince(page, from, 'hablar')).toHaveLength(1);
     expect(await callsSince(page, from, 'scheduleAlarm')).toContainEqual(reminder);
     expect(errors).toEqual([]);

@@ -143,7 +143,7 @@ describe('the history', () => {
   it('latest first, each card with date, duration, place, medicines and quoted notes; stored text stays text', () => {
     openCrises({
       crisis: [
-        crisis('a', { date: '2024-01-03T12:00:00.000Z', duration: 1, notes: 'ruido' }),
+        crisis('a', { date: '2024-01-03T12:00:00.000Z', duration: 1.5, notes: 'ruido' }),
         crisis('b', { date: '2024-01-05T12:00:00.000Z', duration: 0, location: '', medsAdherence: false, type: '<b>x</b>' }),
         crisis('c', { date: '2024-01-04T12:00:00.000Z', duration: null, location: '  ', type: 'ptsd' }),
       ],
@@ -152,7 +152,7 @@ describe('the history', () => {
     expect(cards().map((c) => [text(c, '.crisis-type'), text(c, '.crisis-duration'), text(c, '.crisis-location'), text(c, '.crisis-meds'), text(c, '.crisis-notes')])).toEqual([
       ['<b>x</b>', '⏱️ -', '📍 No especificado', '💊 Meds: ❌', null],
       ['💭 Flashback (TEPT)', '⏱️ -', '📍 No especificado', '💊 Meds: ✅', null],
-      ['😰 Ataque de pánico', '⏱️ 1 min', '📍 Casa', '💊 Meds: ✅', '"ruido"'],
+      ['😰 Ataque de pánico', '⏱️ 1,5 min', '📍 Casa', '💊 Meds: ✅', '"ruido"'],
     ]);
     expect(document.querySelector('#crisis-list b')).toBeNull();
     expect(Store.state.crisis.map((c) => c.id)).toEqual(['a', 'b', 'c']);

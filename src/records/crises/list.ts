@@ -1,6 +1,7 @@
 // The crisis history, latest first, and its two frequency figures.
 import { byId, h } from '../../core/dom';
 import { dayMonthTime } from '../../core/dates';
+import { formatNumber } from '../../core/format';
 import { tpl, tr } from '../../core/i18n';
 import { crisisViews, type CrisisView } from '../../core/readers';
 import { Store } from '../../core/store';
@@ -40,7 +41,7 @@ function dateText(at: number): string {
 }
 
 function card(c: CrisisView): HTMLElement {
-  const duration = c.duration ? tpl(tr('crisis.duration_min', '{{n}} min'), { n: c.duration }) : '-';
+  const duration = c.duration ? tpl(tr('crisis.duration_min', '{{n}} min'), { n: formatNumber(c.duration) }) : '-';
   const location = c.location.trim() || tr('crisis.no_location', 'No especificado');
   return h('article', { class: 'card crisis-card', 'data-id': c.id },
     h('div', { class: 'crisis-head' },

@@ -4,7 +4,7 @@
 import { formatNumber } from '../../core/format';
 import type { Medicine } from '../../core/types';
 import { byId, h } from '../../core/dom';
-import { cleanName, confirmedToday, doseText, dueOn, medDays, medSlots, slotDose, slotTime } from '../../core/doses';
+import { cleanName, confirmedToday, dueOn, medDays, medSlots, slotDose, slotTime } from '../../core/doses';
 import { DateUtils } from '../../core/dates';
 import { tpl, tr, trList } from '../../core/i18n';
 import { medicines } from '../../core/readers';
@@ -52,9 +52,9 @@ function stockLine(med: Medicine, now: Date): HTMLElement | null {
   const units = availableUnits(stock, today);
   const expired = expiredUnits(stock, today);
   const qty = h('span', { class: units <= LOW_STOCK_UNITS ? 'med-stock-qty low' : 'med-stock-qty ok' },
-    `${withIcon('📦', tr('stock.title', '📦 Control de Inventario'))}: ${units}${tr('stock.card_qty', ' unid.')}`);
+    `${withIcon('📦', tr('stock.title', '📦 Control de Inventario'))}: ${formatNumber(units)}${tr('stock.card_qty', ' unid.')}`);
   const old = expired > 0
-    ? h('span', { class: 'med-stock-expired' }, ' ', tpl(tr('stock.expired_units', '⛔ {{qty}} unid. vencidas'), { qty: doseText(expired) }))
+    ? h('span', { class: 'med-stock-expired' }, ' ', tpl(tr('stock.expired_units', '⛔ {{qty}} unid. vencidas'), { qty: formatNumber(expired) }))
     : null;
   const ownLab = typeof med.laboratory === 'string' ? med.laboratory.trim() : '';
   const legacyLab = typeof stock.laboratory === 'string' ? stock.laboratory.trim() : '';

@@ -142,6 +142,18 @@ describe('taking a dose from the card', () => {
   });
 });
 
+describe('the card\'s stock line', () => {
+  it('counts the units available with the language\'s decimals, and the expired ones apart', () => {
+    const stock = { quantity: 13.5, batch: 'A', expiryDate: null, entryDate: yesterday, batches: [
+      { batch: 'A', quantity: 10.5, expiryDate: null, entryDate: yesterday },
+      { batch: 'B', quantity: 3, expiryDate: '2024-01-04', entryDate: yesterday },
+    ] };
+    start('09:00', [litio({ stock })]);
+    expect(card().querySelector('.med-stock-qty')!.textContent).toMatch(/: 10,5 unid\.$/);
+    expect(card().querySelector('.med-stock-expired')!.textContent).toContain('3 unid. vencidas');
+  });
+});
+
 describe('logging without a named slot', () => {
   const three = () => litio({
     times: [{ time: '08:00', dose: 3 }, { time: '09:45', dose: 1 }, { time: '20:00', dose: 0.5 }],

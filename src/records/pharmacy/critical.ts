@@ -167,7 +167,7 @@ export function checkCriticalStock(medId: string): void {
   }
 
   // Said every time the stock is found this low, whether or not a pickup is already open.
-  toast(`${tr('stock.low_warning', 'Stock bajo')}: ${name} (${countText('count.days', days, '{{n}} días')})`, 'danger');
+  toast(`${tr('stock.low_warning', 'Stock bajo')}: ${isolated(name)} (${countText('count.days', days, '{{n}} días')})`, 'danger');
   if (!made) return;
 
   if (hostHas('hablar')) {

@@ -76,7 +76,7 @@ describe('the critical-stock check', () => {
     checkCriticalStock('m1');
     const [entry] = Store.state.pharmacy;
     expect(entry).toMatchObject({ name: 'Sugerencia por Stock Bajo', nextPickup: '2024-01-05', medications: 'Litio 300', isAutoSuggested: true, alertDays: 1, lastPickup: '-' });
-    expect(toasts()).toContain('Stock bajo: Litio 300 (7 días)');
+    expect(toasts()).toContain('Stock bajo: \u2068Litio 300\u2069 (7 días)');
     expect(hostArgs(calls, 'hablar')).toEqual([['Tu stock de Litio 300 se agotará en aprox. 7 días. Por favor programa un nuevo retiro.']]);
     expect(hostArgs(calls, 'scheduleAlarm')).toEqual([['10:00', '⚠️ Retiro Sugerido (Stock Bajo): Litio 300', 'Pharmacy', at(6, 10).getTime(), null]]);
     expect(document.querySelectorAll('#pharmacy-list .pharm-card')).toHaveLength(1);
@@ -99,7 +99,7 @@ describe('the critical-stock check', () => {
     const calls = openPharmacy({ meds: [litio(10)], pharmacy: entries });
     checkCriticalStock('m1');
     expect(Store.state.pharmacy).toHaveLength(entries.length + (made ? 1 : 0));
-    expect(toasts()).toContain('Stock bajo: Litio 300 (5 días)');
+    expect(toasts()).toContain('Stock bajo: \u2068Litio 300\u2069 (5 días)');
     expect(hostArgs(calls, 'hablar')).toHaveLength(made ? 1 : 0);
     expect(hostArgs(calls, 'scheduleAlarm')).toHaveLength(made ? 1 : 0);
   });
