@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserAvailable, startHarness, type Harness } from './support/browser';
-import { hostDoc, setHostSaves } from './support/fake-host';
+import { hostCalls, hostDoc, setHostSaves } from './support/fake-host';
+import { hostAlarms } from './support/host-alarms';
 import { pickDay } from './support/pickers';
 import { localDoc, saveSettles, startOnHost, toastTexts } from './support/page';
 
@@ -161,6 +162,29 @@ describe.runIf(browserAvailable)('held changes reach the phone as the acts they 
     expect(await page.locator('#med-list .med-card').first().textContent()).toContain('Completado');
     expect(await toastTexts(page)).toContain(fill(await text(page, 'store.dose_slot_moved'), { name: isolate('Litio'), shown: '08:00', slot: '20:00' }));
     await other.close();
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a dose held while the slow phone loaded leaves the phone\'s lower stock at 7 days: the low-stock suggestion and its reminder follow', async () => {
+    // This device's older copy holds 30 units; the phone, which is right, holds 8 (one a day).
+    const phone = { meds: [med('h1', 'Litio', ['08:00'], [], 8)] };
+    const stale = { meds: [med('h1', 'Litio', ['08:00'], [], 30)] };
+    const { ctx, page, errors } = await startOnHost(h, { answer: { doc: phone }, keep: true, answerDelayMs: 11_000 },
+      { corvanel_v5: JSON.stringify(stale) }, { at: at(5, 8, 5) });
+    await page.clock.runFor(6500);
+    await page.click('#tab-medications');
+    await take(page, 0);
+    await saveSettles(page);
+    // On this device's copy 29 units are left: no shortage yet.
+    expect((((await localDoc(page))!.pharmacy ?? []) as Rec[]).filter((p) => p.isAutoSuggested)).toEqual([]);
+    await page.clock.runFor(5000);
+
+    const doc = (await hostDoc(page))!;
+    expect((doc.meds as Med[]).map((m) => [m.log.length, m.stock.quantity])).toEqual([[1, 7]]);
+    expect((doc.pharmacy as Rec[]).filter((p) => p.isAutoSuggested).map((p) => p.medications)).toEqual(['Litio']);
+    const reminders = hostAlarms(await hostCalls(page)).filter((a) => a.title.startsWith('⚠️ Retiro Sugerido'));
+    expect(reminders.map((a) => a.title)).toEqual(['⚠️ Retiro Sugerido (Stock Bajo): Litio']);
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -66,10 +66,12 @@ export interface ReplayContext {
   ids: Map<string, string>;
   /** Records taken whole from this page's document: later acts on them are already in them. */
   kept: Set<string>;
+  /** Medicines of the phone's document a replayed dose took units from: their stock is checked again. */
+  dosed: Set<string>;
 }
 
 export function replayContext(mine?: StoreState | null): ReplayContext {
-  return { mine: mine ?? null, notes: [], ids: new Map(), kept: new Set() };
+  return { mine: mine ?? null, notes: [], ids: new Map(), kept: new Set(), dosed: new Set() };
 }
 
 function isObject(v: unknown): v is Doc {
@@ -353,6 +355,7 @@ function replayDose(state: StoreState, act: Extract<Act, { t: 'dose' }>, ctx: Re
   }
   if (!Array.isArray(med.log)) med.log = [];
   med.log.push({ date: act.at, status: act.status, time: nowClock(at), scheduledTime: slot, ...(act.status === 'confirmed' ? { dose } : {}) });
+  if (act.status === 'confirmed' && typeof med.id === 'string') ctx.dosed.add(med.id);
   // The missed alarm this dose answers goes, as the tap drops it.
   const missed = (state as unknown as Doc).alarmasPerdidas;
   if (Array.isArray(missed)) {

@@ -814,4 +814,7 @@ function tellReplay(ctx: ReplayContext): void {
     }
   }
   if (kept) notice.keptDeleted(kept);
+  // The phone's stock may be lower than the one the tap saw: the low-stock check runs again on it,
+  // as after a tap (an open suggestion is not made twice).
+  for (const id of ctx.dosed) runOp('checkCriticalStock', id);
 }
