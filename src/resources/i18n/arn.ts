@@ -112,14 +112,8 @@ const own = {
   'tts.meds.none': 'No tienes lawen configurados.',
   'tts.meds.registered': 'Tus lawen registrados son:',
   'tts.meds.dose_at': 'a las {{time}}, dosis {{dose}}.',
-  'settings.gps_title': 'Asistencia de Ruta Segura',
-  'settings.gps_desc': 'Si te sientes desorientado al salir, activa el asistente para que el teléfono te guíe por voz. Configura el domicilio del paciente para habilitar la ruta de retorno guiada por voz.',
   'settings.label_address': 'Dirección de tu ruka',
-  'settings.gps_btn': '🚀 Activar Salida Segura',
-  'settings.retorno_title': 'Configuración de Retorno Seguro',
-  'settings.retorno_desc': 'Presiona el botón azul estando dentro de tu hogar para calibrar el asistente de manera automática.',
   'settings.retorno_btn': '📍 Grabar Ubicación de tu Ruka Actual (GPS)',
-  'settings.retorno_label': 'Dirección Registrada por GPS:',
 
   // Settings and local backup
   'import.counts': 'El archivo trae:\n💊 Lawen: {{meds}}\n📝 Antü del diario: {{days}}\n📈 Episodios: {{episodes}}\n📅 Citas: {{appointments}}\n✅ Tareas: {{tasks}}\n🏥 Farmacia: {{pharmacy}}\n🚨 Crisis: {{crisis}}\n📋 Recetas: {{recipes}}\n🧪 Exámenes: {{exams}}\n🧠 Cuestionarios: {{questionnaires}}',
@@ -132,35 +126,6 @@ const own = {
 
   // Clinical report
   'report.meds_title': 'Lawen Tratamiento Activo',
-
-  // Exam PDF checked when chosen
-  'attach.pdf_no_room': '❌ Este PDF ({{size}} MB) no cabe en la memoria de este dispositivo. Elige un archivo más liviano o libera espacio.',
-  // Expired stock batches and closed low-stock suggestions
-  'stock.batch_expired': '⛔ VENCIDO',
-  'stock.expired_held': '⛔ {{qty}} vencidas: no se cuentan como disponibles. Corrige su lote a 0 con ✏️ para descartarlas.',
-  'stock.expired_units': '⛔ {{qty}} unid. vencidas',
-  'stock.dose_from_expired': '⚠️ Esta dosis se descontó del lote vencido {{batch}}: no queda otro stock. Revisa el vencimiento y repón el medicamento.',
-  'pharm.suggestion_closed': '✅ Stock repuesto: se cerró la sugerencia de retiro de {{med}}',
-  // Held doses replayed (a slot far ahead, units from an expired batch); new units kept apart from an expired batch
-  'store.dose_far_ahead': '⚠️ La dosis de {{name}} que marcaste como {{shown}} quedó registrada por adelantado como la de las {{slot}}, porque el teléfono ya tenía esa dosis. Si no la tomaste por adelantado, bórrala del historial del medicamento',
-  'store.dose_from_expired': '⚠️ La dosis de {{name}} marcada a las {{time}} se descontó del lote vencido {{batch}}: en el teléfono no quedaba otro stock. Revisa el vencimiento y repón el medicamento',
-  'stock.entry_joins_expired': '⚠️ El lote {{batch}} ya venció: las unidades nuevas no se suman a él. Escribe el lote de las unidades nuevas, o corrige antes el lote vencido a 0 con ✏️ en el inventario. No se guardó.',
-
-  // Durations counted in hours and minutes
-  'count.hours_one': '{{n}} hora',
-  'count.hours_few': '{{n}} horas',
-  'count.hours_many': '{{n}} horas',
-  'count.minutes_one': '{{n}} minuto',
-  'count.minutes_few': '{{n}} minutos',
-  'count.minutes_many': '{{n}} minutos',
-  // Records kept on this device, counted
-  'store.kept_deleted_one': 'ℹ️ Se conservó {{n}} registro que el teléfono ya no tenía, porque lo cambiaste en este dispositivo',
-  'store.kept_deleted_few': 'ℹ️ Se conservaron {{n}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo',
-  'store.kept_deleted_many': 'ℹ️ Se conservaron {{n}} registros que el teléfono ya no tenía, porque los cambiaste en este dispositivo',
-  // The hours slept, spoken and counted
-  'tts.diary.slept_one': 'Dormiste {{n}} hora.',
-  'tts.diary.slept_few': 'Dormiste {{n}} horas.',
-  'tts.diary.slept_many': 'Dormiste {{n}} horas.',
 } satisfies LangSource<TableKey>['texts'];
 
 const arn: LangSource<TableKey> = {

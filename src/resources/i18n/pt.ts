@@ -1043,8 +1043,8 @@ const pt: LangSource<TableKey> = {
     'task.reason_manual': 'Marcado manualmente',
     'appts.reason_unspecified': 'Não informado',
     // Held doses replayed (a slot far ahead, units from an expired batch); new units kept apart from an expired batch
-    'store.dose_far_ahead': '⚠️ A dose de {{name}} que você marcou como a das {{shown}} foi registrada antecipadamente como a das {{slot}}, porque o telefone já tinha essa dose. Se você não a tomou antes, apague-a do histórico do medicamento',
-    'store.dose_from_expired': '⚠️ A dose de {{name}} marcada às {{time}} foi descontada do lote vencido {{batch}}: no telefone não restava outro estoque. Confira a validade e reponha o medicamento',
+    'store.dose_far_ahead': '⚠️ A dose de {{name}} que você marcou como a das {{shown}} foi registrada antecipadamente como a das {{slot}}, porque o celular já tinha essa dose. Se você não a tomou antes, apague-a do histórico do medicamento',
+    'store.dose_from_expired': '⚠️ A dose de {{name}} marcada às {{time}} foi descontada do lote vencido {{batch}}: no celular não restava outro estoque. Confira a validade e reponha o medicamento',
     'stock.entry_joins_expired': '⚠️ O lote {{batch}} já venceu: as novas unidades não são somadas a ele. Digite o lote das novas unidades ou corrija antes o lote vencido para 0 com ✏️ no estoque. Não foi salvo.',
 
     // Durations counted in hours and minutes
