@@ -212,6 +212,27 @@ describe.runIf(browserAvailable)('alarms in Chromium', () => {
       await ctx.close();
     });
 
+    it('a snoozed ring keeps a medicine by its whole name: deleting "Salbutamol" keeps "Sal" ringing, not itself', async () => {
+      const meds = [
+        { id: 'm1', name: 'Sal', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] },
+        { id: 'm2', name: 'Salbutamol', times: [{ time: '08:00', dose: 1 }], days: [0, 1, 2, 3, 4, 5, 6], log: [] },
+      ];
+      const { ctx, page, errors } = await start({ answer: { doc: { meds } } });
+      await page.clock.runFor(12_000);
+      const title = 'Sal (08:00) (1 u)\nSalbutamol (08:00) (1 u)';
+      await page.evaluate((t) => (window as unknown as { AlarmManager: { show(...a: unknown[]): void } }).AlarmManager.show(t, 'Medication', false, '08:00'), title);
+      await page.locator('#alarm-snooze-btn').click();
+      await page.clock.runFor(5000);
+      await page.click('#tab-medications');
+      const from = (await hostCalls(page)).length;
+      await page.locator('#med-list .med-card', { hasText: 'Salbutamol' }).locator('.med-delete').click();
+      await page.click('#confirm-modal-confirm');
+      await page.clock.runFor(500);
+      expect((await callsSince(page, from, 'scheduleAlarm')).map((c) => c.args[1])).toEqual(['Sal (08:00) (1 u)']);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+
     it('the older entry lets the host speak and raise the overlay, or shows the overlay itself when the host cannot', async () => {
       const withSpeech = await start({ answer: { doc: {} } });
       await withSpeech.page.evaluate((t) => (window as unknown as { triggerAlarmOverlay(...a: unknown[]): void }).triggerAlarmOverlay(t, 'Medication', false), MED_TITLE);
