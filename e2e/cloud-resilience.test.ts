@@ -5,11 +5,12 @@
 // a restore that must be undoable, and a sign-in that must do what was pressed.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserAvailable, startHarness, watchErrors, type Harness } from './support/browser';
-import { hostCalls, installFakeHost, type FakeHostOptions } from './support/fake-host';
-import { localDoc, openApp, presetStorage, T0, toastTexts } from './support/page';
+import { browserAvailable, startHarness, type Harness } from './support/browser';
+import { hostCalls, type FakeHostOptions } from './support/fake-host';
+import { localDoc, T0, toastTexts } from './support/page';
 import { buildCloudPage, routeGoogle, startFakeDrive, type FakeDrive, type GoogleRoute } from './support/fake-drive';
 import { advance, until } from './support/clock';
+import { openCloudPage } from './support/cloud-page';
 import { LISTS, stateDoc } from './support/state-doc';
 
 const med = (id: string, name: string) => ({
@@ -82,17 +83,7 @@ describe.runIf(browserAvailable)('cloud backup on a client-id build under its ow
     const google = await routeGoogle(ctx, drive);
     google.offline = !!opts.offline;
     for (const host of opts.down ?? []) google.down.add(host);
-    await presetStorage(ctx, {
-      langOnboarded: '1',
-      ...(opts.doc !== undefined ? { corvanel_v5: JSON.stringify(opts.doc) } : {}),
-      ...opts.storage,
-    });
-    if (opts.host) await installFakeHost(ctx, opts.host);
-    const page = await openApp(h, ctx);
-    const errors = watchErrors(page);
-    page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
-    if (!opts.offline) await until(page, 'scripts', () => page.evaluate(() => !!(window as unknown as { gapi?: { client?: { drive?: unknown } } }).gapi?.client?.drive));
-    await advance(page, 2000);
+    const { page, errors } = await openCloudPage(h, ctx, opts);
     return { ctx, page, google, errors };
   }
 

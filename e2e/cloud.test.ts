@@ -8,6 +8,7 @@ import { hostCalls, installFakeHost, type FakeHostOptions } from './support/fake
 import { localDoc, openApp, presetStorage, T0, toastTexts } from './support/page';
 import { startFakeDrive, type FakeDrive } from './support/fake-drive';
 import { advance, until } from './support/clock';
+import { openCloudPage } from './support/cloud-page';
 import { stateDoc } from './support/state-doc';
 
 const MED = {
@@ -71,18 +72,7 @@ describe.runIf(browserAvailable)('cloud backup in Chromium against a fake Drive'
 
   async function device(opts: { doc?: unknown; storage?: Record<string, string>; host?: FakeHostOptions } = {}): Promise<Device> {
     const ctx = await cloudContext();
-    await presetStorage(ctx, {
-      langOnboarded: '1',
-      ...(opts.doc !== undefined ? { corvanel_v5: JSON.stringify(opts.doc) } : {}),
-      ...opts.storage,
-    });
-    if (opts.host) await installFakeHost(ctx, opts.host);
-    const page = await openApp(h, ctx);
-    const errors = watchErrors(page);
-    page.on('dialog', (d) => { errors.push(`dialog: ${d.message()}`); void d.dismiss(); });
-    // Past the splash, the loading overlay and the provider's scripts.
-    await until(page, 'scripts', () => page.evaluate(() => !!(window as unknown as { gapi?: { client?: { drive?: unknown } } }).gapi?.client?.drive));
-    await advance(page, 2000);
+    const { page, errors } = await openCloudPage(h, ctx, opts);
     return { ctx, page, errors };
   }
 
